@@ -1,0 +1,75 @@
+import { NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { memo, useEffect, useState, type ReactElement } from 'react';
+
+import type { Binding, RouteArgumentTable, RouteParams, Router } from './router';
+
+/** One named route: its screen and the binding that registers the screen's controller. */
+export interface RouteEntry<N extends string = string> {
+  readonly name: N;
+  readonly page: () => ReactElement;
+  readonly binding: Binding;
+}
+
+interface RouteStackProps<P extends RouteArgumentTable> {
+  router: Router<P>;
+  pages: readonly RouteEntry<keyof P & string>[];
+  initialRoute: keyof P & string;
+  theme: Theme;
+  /** The document title on the web, whatever the route. */
+  title: string;
+}
+
+const Stack = createNativeStackNavigator();
+
+/** The navigation stack of the app: every screen is a named route with its binding. */
+export function RouteStack<P extends RouteArgumentTable>({
+  router,
+  pages,
+  initialRoute,
+  theme,
+  title,
+}: RouteStackProps<P>): ReactElement {
+  return (
+    <NavigationContainer
+      // eslint-disable-next-line react-hooks/refs -- hands the container its ref; nothing reads it here
+      ref={router.navigation}
+      theme={theme}
+      documentTitle={{ formatter: () => title }}
+      onReady={() => router.stateChanged(router.navigation.getRootState())}
+      onStateChange={(state) => router.stateChanged(state)}
+    >
+      <Stack.Navigator
+        initialRouteName={initialRoute}
+        screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.colors.background } }}
+      >
+        {pages.map((entry) => (
+          <Stack.Screen key={entry.name} name={entry.name}>
+            {({ route }) => (
+              <RouteHost
+                router={router as unknown as Router<RouteArgumentTable>}
+                entry={entry}
+                routeKey={route.key}
+                params={route.params as RouteParams | undefined}
+              />
+            )}
+          </Stack.Screen>
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+interface RouteHostProps {
+  router: Router<RouteArgumentTable>;
+  entry: RouteEntry;
+  routeKey: string;
+  params: RouteParams | undefined;
+}
+
+// Runs the binding before the screen's first build and disposes the route when its screen goes.
+const RouteHost = memo(function RouteHost({ router, entry, routeKey, params }: RouteHostProps) {
+  useState(() => router.enterRoute(routeKey, entry.name, params, entry.binding));
+  useEffect(() => () => router.disposeRoute(routeKey), [router, routeKey]);
+  return entry.page();
+});
