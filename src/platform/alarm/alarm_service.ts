@@ -1,0 +1,99 @@
+import { SingleSubscriberStream, type Source } from '../../core/streams';
+import { ALARM_KEY_PREFIX, decodeAlarmRecord, type AlarmRecord } from './alarm_record';
+import type { PreferenceStore } from './preference_store';
+
+/** A stored value under an alarm key: the record, or why it is not one. */
+export type StoredAlarm =
+  | { readonly key: string; readonly alarm: AlarmRecord }
+  | { readonly key: string; readonly alarm: null; readonly problem: string };
+
+/** The device's alarms, kept in the preference store. */
+export interface AlarmService {
+  /** Opens the store; re-arms alarms still ahead, rings those ringing now, deletes past ones. */
+  init(): Promise<void>;
+  /** Each alarm as it goes off; one subscriber, which also gets those that rang before it came. */
+  readonly ringStream: Source<AlarmRecord>;
+  /** Every value stored under an alarm key, in the store's key order; none before `init`. */
+  getAlarms(): readonly StoredAlarm[];
+}
+
+export interface AlarmClock {
+  now(): number;
+  /** Runs `action` after `delayMs`. */
+  schedule(action: () => void, delayMs: number): void;
+}
+
+// An alarm rings for this long after its time; later it counts as past.
+export const RING_DURATION_MS = 60_000;
+// Timers cannot wait longer than this in one go.
+const LONGEST_TIMER_MS = 2_147_483_647;
+
+const systemClock: AlarmClock = {
+  now: () => Date.now(),
+  schedule: (action, delayMs) => {
+    setTimeout(action, delayMs);
+  },
+};
+
+function readStored(key: string, text: string | null): StoredAlarm {
+  if (text === null) {
+    return { key, alarm: null, problem: 'no value' };
+  }
+  try {
+    return { key, alarm: decodeAlarmRecord(text) };
+  } catch (error) {
+    return { key, alarm: null, problem: error instanceof Error ? error.message : String(error) };
+  }
+}
+
+/** Alarm scheduling while the app runs, over the preference store. */
+export class StoredAlarmService implements AlarmService {
+  readonly ringStream = new SingleSubscriberStream<AlarmRecord>();
+  private stored: StoredAlarm[] | null = null;
+
+  constructor(
+    private readonly store: PreferenceStore,
+    private readonly clock: AlarmClock = systemClock,
+  ) {}
+
+  async init(): Promise<void> {
+    const keys = (await this.store.getAllKeys()).filter((key) => key.startsWith(ALARM_KEY_PREFIX));
+    const entries = await this.store.multiGet(keys);
+    const kept: StoredAlarm[] = [];
+    const now = this.clock.now();
+    for (const [key, text] of entries) {
+      const stored = readStored(key, text);
+      const alarm = stored.alarm;
+      if (alarm === null) {
+        // Not ours to judge or delete: it stays as it is.
+        kept.push(stored);
+        continue;
+      }
+      const at = alarm.dateTime / 1000;
+      if (at > now) {
+        this.arm(alarm, at);
+        kept.push(stored);
+      } else if (now - at < RING_DURATION_MS) {
+        this.ringStream.emit(alarm);
+        kept.push(stored);
+      } else {
+        await this.store.remove(key);
+      }
+    }
+    this.stored = kept;
+  }
+
+  getAlarms(): readonly StoredAlarm[] {
+    // A store that could not be opened holds no alarms the app can show.
+    return this.stored ?? [];
+  }
+
+  private arm(alarm: AlarmRecord, at: number): void {
+    const delay = at - this.clock.now();
+    if (delay <= 0) {
+      this.ringStream.emit(alarm);
+      return;
+    }
+    this.clock.schedule(() => this.arm(alarm, at), Math.min(delay, LONGEST_TIMER_MS));
+  }
+}

@@ -1,0 +1,33 @@
+import type { PreferenceStore } from './preference_store';
+
+/** An in-memory preference store that lists keys in insertion order. */
+export class MemoryPreferenceStore implements PreferenceStore {
+  readonly values: Map<string, string>;
+  /** When set, every operation fails with this message. */
+  failure: string | null = null;
+
+  constructor(entries: Iterable<readonly [string, string]> = []) {
+    this.values = new Map(entries);
+  }
+
+  async getAllKeys(): Promise<readonly string[]> {
+    this.check();
+    return [...this.values.keys()];
+  }
+
+  async multiGet(keys: readonly string[]): Promise<readonly (readonly [string, string | null])[]> {
+    this.check();
+    return keys.map((key) => [key, this.values.get(key) ?? null] as const);
+  }
+
+  async remove(key: string): Promise<void> {
+    this.check();
+    this.values.delete(key);
+  }
+
+  private check(): void {
+    if (this.failure !== null) {
+      throw new Error(this.failure);
+    }
+  }
+}

@@ -1,0 +1,24 @@
+/** How the media notification and background playback behave. */
+export interface BackgroundMediaSettings {
+  readonly androidNotificationChannelId: string;
+  readonly androidNotificationChannelName: string;
+  readonly androidNotificationChannelDescription: string | null;
+  readonly androidNotificationIcon: string;
+  /** ARGB. */
+  readonly notificationColor: number;
+  readonly androidNotificationOngoing: boolean;
+  readonly androidStopForegroundOnPause: boolean;
+  readonly androidResumeOnClick: boolean;
+  readonly androidNotificationClickStartsActivity: boolean;
+  readonly androidShowNotificationBadge: boolean;
+  readonly preloadArtwork: boolean;
+  readonly artDownscaleSize: null;
+  readonly fastForwardIntervalMs: number;
+  readonly rewindIntervalMs: number;
+}
+
+/** Background playback and the lock-screen / notification media controls. */
+export interface BackgroundMedia {
+  /** Configures the service once, before any playlist is set. */
+  init(settings: BackgroundMediaSettings): Promise<void>;
+}

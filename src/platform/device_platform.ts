@@ -1,0 +1,20 @@
+import { StoredAlarmService } from './alarm/alarm_service';
+import { AsyncStoragePreferenceStore } from './alarm/async_storage_preference_store';
+import { NativeAssetFiles } from './asset_files/native_asset_files';
+import { ExpoStreamPlaylistPlayer } from './audio_player/expo_stream_playlist_player';
+import { NativeAudioSession } from './audio_session/native_audio_session';
+import { ExpoBackgroundMedia } from './background_media/expo_background_media';
+import type { PlatformServices } from './platform_services';
+
+/** The Android device's facilities. */
+export function createDevicePlatform(): PlatformServices {
+  const backgroundMedia = new ExpoBackgroundMedia();
+  let session: NativeAudioSession | undefined;
+  return {
+    createAudioPlayer: () => new ExpoStreamPlaylistPlayer(backgroundMedia),
+    backgroundMedia,
+    obtainAudioSession: async () => (session ??= new NativeAudioSession()),
+    assetFiles: new NativeAssetFiles(),
+    alarmService: new StoredAlarmService(new AsyncStoragePreferenceStore()),
+  };
+}

@@ -1,0 +1,20 @@
+import { StoredAlarmService } from './alarm/alarm_service';
+import { AsyncStoragePreferenceStore } from './alarm/async_storage_preference_store';
+import { WebAssetFiles } from './asset_files/web_asset_files';
+import { ExpoStreamPlaylistPlayer } from './audio_player/expo_stream_playlist_player';
+import { WebAudioSession } from './audio_session/web_audio_session';
+import { ExpoBackgroundMedia } from './background_media/expo_background_media';
+import type { PlatformServices } from './platform_services';
+
+/** The browser's facilities. */
+export function createDevicePlatform(): PlatformServices {
+  const backgroundMedia = new ExpoBackgroundMedia();
+  let session: WebAudioSession | undefined;
+  return {
+    createAudioPlayer: () => new ExpoStreamPlaylistPlayer(backgroundMedia),
+    backgroundMedia,
+    obtainAudioSession: async () => (session ??= new WebAudioSession()),
+    assetFiles: new WebAssetFiles(),
+    alarmService: new StoredAlarmService(new AsyncStoragePreferenceStore()),
+  };
+}

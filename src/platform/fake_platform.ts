@@ -1,0 +1,73 @@
+import { StoredAlarmService, type AlarmClock } from './alarm/alarm_service';
+import { MemoryPreferenceStore } from './alarm/memory_preference_store';
+import type { AssetRef } from './asset_files/asset_files';
+import { FakeAssetFiles } from './asset_files/fake_asset_files';
+import { FakeStreamPlaylistPlayer, type OpenMode } from './audio_player/fake_stream_playlist_player';
+import { FakeAudioSession } from './audio_session/fake_audio_session';
+import { FakeBackgroundMedia } from './background_media/fake_background_media';
+import type { PlatformServices } from './platform_services';
+
+/** A manual clock: time moves only when the test says so. */
+export class FakeClock implements AlarmClock {
+  private timers: { at: number; action: () => void }[] = [];
+
+  constructor(private time = Date.UTC(2025, 2, 14, 6, 0)) {}
+
+  now(): number {
+    return this.time;
+  }
+
+  schedule(action: () => void, delayMs: number): void {
+    this.timers.push({ at: this.time + delayMs, action });
+  }
+
+  advance(ms: number): void {
+    const until = this.time + ms;
+    for (;;) {
+      const due = this.timers.filter((timer) => timer.at <= until).sort((a, b) => a.at - b.at)[0];
+      if (!due) {
+        break;
+      }
+      this.timers = this.timers.filter((timer) => timer !== due);
+      this.time = due.at;
+      due.action();
+    }
+    this.time = until;
+  }
+}
+
+export interface FakePlatformOptions {
+  assets?: Map<AssetRef, Uint8Array>;
+  preferences?: Iterable<readonly [string, string]>;
+  /** When set, the preference store fails every operation with this message. */
+  preferencesFailure?: string;
+  /** How the audio player answers requests to open a stream. */
+  openMode?: OpenMode;
+}
+
+/** Every facility as an in-memory fake, with handles on the fakes for the test to drive. */
+export function createFakePlatform(options: FakePlatformOptions = {}) {
+  const players: FakeStreamPlaylistPlayer[] = [];
+  const session = new FakeAudioSession();
+  const backgroundMedia = new FakeBackgroundMedia();
+  const assetFiles = new FakeAssetFiles(options.assets);
+  const preferences = new MemoryPreferenceStore(options.preferences);
+  preferences.failure = options.preferencesFailure ?? null;
+  const clock = new FakeClock();
+  const alarmService = new StoredAlarmService(preferences, clock);
+  const services: PlatformServices = {
+    createAudioPlayer: () => {
+      const player = new FakeStreamPlaylistPlayer();
+      player.openMode = options.openMode ?? 'open';
+      players.push(player);
+      return player;
+    },
+    backgroundMedia,
+    obtainAudioSession: async () => session,
+    assetFiles,
+    alarmService,
+  };
+  return { services, players, session, backgroundMedia, assetFiles, preferences, clock, alarmService };
+}
+
+export type FakePlatform = ReturnType<typeof createFakePlatform>;

@@ -1,0 +1,28 @@
+import type { AlarmService } from './alarm/alarm_service';
+import type { AssetFiles } from './asset_files/asset_files';
+import type { StreamPlaylistPlayer } from './audio_player/stream_playlist_player';
+import type { AudioSession } from './audio_session/audio_session';
+import type { BackgroundMedia } from './background_media/background_media';
+
+/** The device facilities the app's controllers use. */
+export interface PlatformServices {
+  createAudioPlayer(): StreamPlaylistPlayer;
+  readonly backgroundMedia: BackgroundMedia;
+  obtainAudioSession(): Promise<AudioSession>;
+  readonly assetFiles: AssetFiles;
+  readonly alarmService: AlarmService;
+}
+
+let installed: PlatformServices | null = null;
+
+/** Installs the facilities: the device's at start-up, fakes in tests. */
+export function installPlatform(services: PlatformServices): void {
+  installed = services;
+}
+
+export function platform(): PlatformServices {
+  if (!installed) {
+    throw new Error('No platform services installed.');
+  }
+  return installed;
+}
