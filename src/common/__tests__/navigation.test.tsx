@@ -1,0 +1,118 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { startApp } from '../../testing/app_harness';
+import { Constant } from '../constant';
+import { RoutePage } from '../pages_routes';
+import { router } from '../router';
+
+const hookLines = (lines: string[]) => lines.filter((line) => /initializing|closing|Closing|Initializing/.test(line));
+
+function topRouteName(): string | undefined {
+  return router.navigation.getCurrentRoute()?.name;
+}
+
+function stackNames(): string[] {
+  return router.navigation.getRootState()?.routes.map((route) => route.name) ?? [];
+}
+
+async function back(): Promise<void> {
+  await act(async () => router.back());
+}
+
+describe('route table', () => {
+  it('holds the nine routes in order, with their bindings, starting at "/"', () => {
+    expect(RoutePage.initialRoute).toBe('/');
+    expect(RoutePage.pages.map((entry) => [entry.name, entry.binding.constructor.name])).toEqual([
+      ['/', 'HomeControllerBinding'],
+      ['/tv', 'TvControllerBinding'],
+      ['/alarm', 'AlarmCotrollerBinding'],
+      ['/setalarm', 'SetAlarmControllerBinding'],
+      ['/website', 'WebsiteControllerBindings'],
+      ['/events', 'EventsControllerBinding'],
+      ['/gallery', 'GalleryControllerBinding'],
+      ['/newsshare', 'NewsshareControllerBinding'],
+      ['/radioplayer', 'RadioplayerBinding'],
+    ]);
+  });
+});
+
+describe('navigation', () => {
+  it('shares one website controller across "/website", "/gallery", "/website" and closes it with its own route', async () => {
+    const app = await startApp();
+    act(() => router.push('/website', { url: Constant.websiteUrl }));
+    act(() => router.push('/gallery', { url: Constant.galleryUrl }));
+    act(() => router.push('/website', { url: 'https://elsewhere.example' }));
+    expect(stackNames()).toEqual(['/', '/website', '/gallery', '/website']);
+    expect(hookLines(app.lines)).toEqual([
+      'Audio Player initializing...',
+      'Home initializing...',
+      'Website page initializing...',
+      ' Events page initializing...',
+    ]);
+
+    await back();
+    expect(hookLines(app.lines).slice(4)).toEqual([]);
+    await back();
+    expect(hookLines(app.lines).slice(4)).toEqual([' Events page closing...']);
+    await back();
+    expect(hookLines(app.lines).slice(4)).toEqual([' Events page closing...', 'Website page closing...']);
+    expect(stackNames()).toEqual(['/']);
+  });
+
+  it('does nothing when the pushed route is already on top', async () => {
+    const app = await startApp();
+    act(() => router.push('/events', { url: Constant.eventsUrl }));
+    const before = app.lines.length;
+
+    act(() => router.push('/events', { url: Constant.eventsUrl }));
+    act(() => router.push('/events', { url: 'https://other.example' }));
+
+    expect(stackNames()).toEqual(['/', '/events']);
+    expect(app.lines.length).toBe(before);
+  });
+
+  it('builds a new controller on each visit, closing the previous one after it is left', async () => {
+    const app = await startApp();
+    const args = { index: 1, controller: app.audioController, channel: Constant.channels[1] };
+
+    act(() => router.push('/radioplayer', args));
+    await back();
+    act(() => router.push('/radioplayer', args));
+
+    expect(hookLines(app.lines).slice(2)).toEqual([
+      'Radioplayer Initializing...',
+      'Radioplayer closing...',
+      'Radioplayer Initializing...',
+    ]);
+  });
+
+  it('ignores going back from the first route', async () => {
+    const app = await startApp();
+    await back();
+    expect(topRouteName()).toBe('/');
+    expect(app.lines).not.toContain('Home closing...');
+  });
+
+  it('hands the drawer the pushed arguments: the entered route reads its own map', async () => {
+    await startApp();
+    act(() => router.push('/newsshare', { url: Constant.newsShareUrl }));
+    expect(() => router.arguments('/tv')).toThrow('The current route is "/newsshare", not "/tv".');
+    expect(router.arguments('/newsshare')).toEqual({ url: `${Constant.websiteUrl}/NewsShare` });
+  });
+});
+
+describe('drawer', () => {
+  it('opens with the menu button, printing "object" each time, and pushes without closing', async () => {
+    const app = await startApp();
+    fireEvent.press(screen.getByLabelText('Open navigation menu'));
+    fireEvent.press(screen.getByLabelText('Open navigation menu'));
+    expect(app.lines.filter((line) => line === 'object')).toHaveLength(2);
+
+    fireEvent.press(screen.getByText('News'));
+    expect(stackNames()).toEqual(['/']);
+
+    await act(async () => fireEvent.press(screen.getByText('Events')));
+    expect(stackNames()).toEqual(['/', '/events']);
+    expect(app.lines).toContain(' Events page initializing...');
+  });
+});

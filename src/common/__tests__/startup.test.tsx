@@ -1,0 +1,71 @@
+import { act } from '@testing-library/react-native';
+
+import { ALARM_KEY_PREFIX } from '../../platform/alarm/alarm_record';
+import { startApp } from '../../testing/app_harness';
+import { Constant } from '../constant';
+import { router } from '../router';
+import { AudioController } from '../widget/audio_player/audio_controller';
+
+const alarmAt = (ms: number, id = 1) =>
+  [
+    `${ALARM_KEY_PREFIX}${id}`,
+    JSON.stringify({ id, dateTime: ms * 1000, assetAudioPath: 'a.mp3', loopAudio: true, fadeDuration: 0 }),
+  ] as const;
+
+describe('start-up', () => {
+  it('registers the audio controller, opens the first stream, then shows route "/"', async () => {
+    const app = await startApp();
+
+    expect(app.lines[0]).toBe('Audio Player initializing...');
+    expect(app.lines.indexOf('Home initializing...')).toBeGreaterThan(
+      app.lines.indexOf('Player state: playing=false, processingState=ready'),
+    );
+    expect(app.player.calls[0]).toBe('load(2)');
+    expect(app.player.items.map((item) => item.metadata.title)).toEqual(['Zefira 98.7 FM', 'Orvia 99.9 FM']);
+    expect(router.navigation.getCurrentRoute()?.name).toBe('/');
+    expect(router.navigation.getCurrentRoute()?.params).toBeUndefined();
+  });
+
+  it('hands every screen the instance it registered', async () => {
+    const app = await startApp();
+    const registered = app.audioController;
+
+    act(() => router.push('/radioplayer', { index: 0, controller: registered, channel: Constant.channels[0] }));
+
+    expect(router.find(AudioController)).toBe(registered);
+    expect(app.lines.filter((line) => line === 'Audio Player initializing...')).toHaveLength(1);
+  });
+
+  it('shows the app when the first stream fails, and a later play opens it and is followed', async () => {
+    const app = await startApp({ openMode: 'fail' });
+
+    expect(app.lines).toContain(
+      'Audio player could not open the first stream: Could not open https://stream.zefira-radio.example/zefira987: Playback error (code 2)',
+    );
+    expect(app.lines).toContain('Home initializing...');
+
+    app.player.openMode = 'open';
+    await act(async () => {
+      app.audioController.playIndex(1);
+      await Promise.resolve();
+    });
+    expect(app.player.calls.slice(-2)).toEqual(['seekToItem(1)', 'play']);
+    expect(app.audioController.selectedIndex).toBe(1);
+    expect(app.audioController.isPlaying).toBe(true);
+  });
+
+  it('initialises the alarm service before the root runs', async () => {
+    const app = await startApp({ preferences: [alarmAt(Date.UTC(2030, 0, 1))] });
+
+    expect(app.alarmService.getAlarms()).toHaveLength(1);
+    expect(() => app.alarmService.ringStream.subscribe(() => {})).toThrow('already been listened to');
+  });
+
+  it('prints a failing alarm store and still shows the home screen', async () => {
+    const app = await startApp({ preferencesFailure: 'storage is locked' });
+
+    expect(app.lines).toContain('Alarm service could not be initialised: storage is locked');
+    expect(app.lines).toContain('Home initializing...');
+    expect(app.alarmService.getAlarms()).toEqual([]);
+  });
+});

@@ -1,0 +1,39 @@
+import type { ReactElement, ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+import { router } from '../router';
+import { appColors } from '../theme';
+import { SvgIcon } from './svg_icon';
+
+interface AppBarProps {
+  /** The leading control; `'back'` gives the standard back arrow of a pushed screen. */
+  leading?: ReactNode | 'back';
+  title?: ReactNode;
+  actions?: ReactNode;
+}
+
+/** The app bar every screen carries, in the theme's colours with a centred title. */
+export function AppBar({ leading, title, actions }: AppBarProps): ReactElement {
+  return (
+    <Appbar.Header mode="center-aligned" style={styles.bar} statusBarHeight={0}>
+      {leading === 'back' ? (
+        <Appbar.Action
+          icon={({ size }) => <SvgIcon asset="assets/icons/ArrowLeft.svg" width={size} height={size} />}
+          accessibilityLabel="Back"
+          onPress={() => router.back()}
+        />
+      ) : (
+        <View style={styles.leading}>{leading}</View>
+      )}
+      <Appbar.Content title={title ?? ''} color={appColors.appBarForeground} />
+      <View style={styles.actions}>{actions}</View>
+    </Appbar.Header>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: appColors.appBar },
+  leading: { minWidth: 48, alignItems: 'center', justifyContent: 'center' },
+  actions: { minWidth: 48, flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
+});

@@ -1,0 +1,203 @@
+import { action, makeObservable, observable, runInAction } from 'mobx';
+
+import { Controller } from '../../../core/controller';
+import { print } from '../../../core/print';
+import type { StreamPlaylistPlayer, PlaylistItem } from '../../../platform/audio_player/stream_playlist_player';
+import { describePlayerState } from '../../../platform/audio_player/stream_playlist_player';
+import { describeDevices, type AudioSession, type AudioSessionConfiguration } from '../../../platform/audio_session/audio_session';
+import type { BackgroundMediaSettings } from '../../../platform/background_media/background_media';
+import { platform } from '../../../platform/platform_services';
+import { imageAsset } from '../../assets';
+import { Channel } from '../../model/channel';
+
+export const BACKGROUND_MEDIA_SETTINGS: BackgroundMediaSettings = {
+  androidNotificationChannelId: 'com.zefira.tvradiostreaming.channel.audio',
+  androidNotificationChannelName: 'Audio playback',
+  androidNotificationChannelDescription: null,
+  androidNotificationIcon: 'mipmap/launcher_icon',
+  notificationColor: 0xff2196f3,
+  androidNotificationOngoing: true,
+  androidStopForegroundOnPause: true,
+  androidResumeOnClick: true,
+  androidNotificationClickStartsActivity: true,
+  androidShowNotificationBadge: false,
+  preloadArtwork: false,
+  artDownscaleSize: null,
+  fastForwardIntervalMs: 10_000,
+  rewindIntervalMs: 10_000,
+};
+
+export const AUDIO_SESSION_CONFIGURATION: AudioSessionConfiguration = {
+  ios: { category: 'playback', mode: 'default' },
+  android: { contentType: 'music', flags: 0, usage: 1, focusGain: 1 },
+};
+
+// Requests that nobody waits for must not surface as unhandled rejections.
+function unobserved(request: Promise<unknown>): void {
+  request.catch(() => undefined);
+}
+
+function failureText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The app's one radio player: a two-item playlist of the radio streams, for the whole run. */
+export class AudioController extends Controller {
+  channels: readonly Channel[] = [];
+  selectedIndex = 0;
+  channel: Channel = Channel.placeholder;
+  isPlaying = false;
+  onSelectedIndexChanged: ((index: number) => void) | null = null;
+  audioSession: AudioSession | null = null;
+  private _audioPlayer: StreamPlaylistPlayer | null = null;
+
+  constructor() {
+    super();
+    makeObservable<AudioController, '_setIndex'>(this, {
+      selectedIndex: observable,
+      channel: observable.ref,
+      isPlaying: observable,
+      pause: action,
+      _setIndex: action,
+    });
+  }
+
+  override onInit(): void {
+    print('Audio Player initializing...');
+  }
+
+  override onClose(): void {
+    print('Audio Player closing...');
+  }
+
+  /**
+   * Builds the playlist from the first two channels and opens the first stream. If that open
+   * fails, the player still gets its session and subscriptions, so that a later `playIndex` can
+   * open the stream again and the screens follow it; the failure is then passed on.
+   */
+  async initializeAudioPlayer(
+    channels: readonly Channel[],
+    onSelectedIndexChanged: (index: number) => void,
+  ): Promise<void> {
+    this.onSelectedIndexChanged = onSelectedIndexChanged;
+    runInAction(() => {
+      this.selectedIndex = 0;
+    });
+    this.channels = channels;
+    runInAction(() => {
+      this.channel = channels[this.selectedIndex];
+    });
+    const services = platform();
+    const player = services.createAudioPlayer();
+    this._audioPlayer = player;
+    const session = await services.obtainAudioSession();
+    this.audioSession = session;
+    await services.backgroundMedia.init(BACKGROUND_MEDIA_SETTINGS);
+    const first = await this.playlistItem(channels[0]);
+    const second = await this.playlistItem(channels[1]);
+    let openFailure: unknown = null;
+    try {
+      await player.load([first, second]);
+    } catch (error) {
+      openFailure = error;
+    }
+    await session.configure(AUDIO_SESSION_CONFIGURATION);
+    session.becomingNoisy.subscribe(() => this.pause());
+    session.devicesChanged.subscribe(({ added, removed }) => {
+      print(`Devices added:   ${describeDevices(added)}`);
+      print(`Devices removed: ${describeDevices(removed)}`);
+    });
+    player.playerState.subscribe((state) => {
+      print(`Player state: ${describePlayerState(state)}`);
+      runInAction(() => {
+        this.isPlaying = state.playing;
+      });
+    });
+    player.currentIndex.subscribe((index) => {
+      if (index === null) {
+        return;
+      }
+      this._setIndex(index, this.channels[index]);
+      this.onSelectedIndexChanged?.(index);
+    });
+    if (openFailure !== null) {
+      throw openFailure;
+    }
+  }
+
+  /** Starts playlist item `index` from its beginning; returns at once. */
+  playIndex(index: number): void {
+    const player = this.player();
+    unobserved(player.seekToItem(index));
+    unobserved(player.play());
+  }
+
+  pause(): void {
+    this.isPlaying = false;
+    unobserved(this.player().pause());
+  }
+
+  async stop(): Promise<void> {
+    await this.player().stop();
+  }
+
+  async next(): Promise<void> {
+    if (!(this.selectedIndex < 1)) {
+      return;
+    }
+    this.pause();
+    this._setIndex(this.selectedIndex + 1, this.channels[this.selectedIndex + 1]);
+    await this.player().seekToNext();
+  }
+
+  async previous(): Promise<void> {
+    if (!(this.selectedIndex > 0)) {
+      return;
+    }
+    this.pause();
+    this._setIndex(this.selectedIndex - 1, this.channels[this.selectedIndex - 1]);
+    await this.player().seekToPrevious();
+  }
+
+  /** Copies a bundled asset to a real file, so the notification can show it; null on failure. */
+  async getAssetUri(assetName: string): Promise<string | null> {
+    try {
+      const files = platform().assetFiles;
+      const asset = imageAsset(assetName);
+      if (asset === undefined) {
+        throw new Error(`Unable to load asset: "${assetName}".`);
+      }
+      const loaded = await files.load(asset);
+      const directory = await files.temporaryDirectory();
+      const path = `${directory}/${assetName.slice(assetName.lastIndexOf('/') + 1)}`;
+      return await files.write(path, loaded);
+    } catch (error) {
+      print(`Error loading asset file: ${failureText(error)}`);
+      return null;
+    }
+  }
+
+  private _setIndex(index: number, channel: Channel): void {
+    this.selectedIndex = index;
+    this.channel = channel;
+  }
+
+  private async playlistItem(channel: Channel): Promise<PlaylistItem> {
+    return {
+      uri: channel._link,
+      metadata: {
+        id: channel._link,
+        title: channel._name,
+        artworkUri: await this.getAssetUri(channel._logo_link),
+        playable: true,
+      },
+    };
+  }
+
+  private player(): StreamPlaylistPlayer {
+    if (!this._audioPlayer) {
+      throw new Error('The audio player is not initialised yet.');
+    }
+    return this._audioPlayer;
+  }
+}

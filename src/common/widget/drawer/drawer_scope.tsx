@@ -1,0 +1,73 @@
+import { useIsFocused } from '@react-navigation/native';
+import { createContext, useContext, useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import { BackHandler, StyleSheet } from 'react-native';
+import { Drawer } from 'react-native-drawer-layout';
+
+import { appColors } from '../../theme';
+
+interface DrawerControls {
+  openDrawer(): void;
+  closeDrawer(): void;
+}
+
+const DrawerControlsContext = createContext<DrawerControls | null>(null);
+
+/** The drawer of the screen the caller sits in. */
+export function useScreenDrawer(): DrawerControls {
+  const controls = useContext(DrawerControlsContext);
+  if (!controls) {
+    throw new Error('This control must sit inside a screen with a drawer.');
+  }
+  return controls;
+}
+
+interface DrawerScopeProps {
+  drawer: ReactElement;
+  children: ReactNode;
+}
+
+// Flutter-sized standard navigation drawer.
+const DRAWER_WIDTH = 304;
+
+/**
+ * A screen's own slide-in drawer. Each screen holds its own, so a screen covered by another keeps
+ * its drawer as it was. The system back action closes an open drawer before it leaves the screen.
+ */
+export function DrawerScope({ drawer, children }: DrawerScopeProps): ReactElement {
+  const [open, setOpen] = useState(false);
+  const focused = useIsFocused();
+  const [controls] = useState<DrawerControls>(() => ({
+    openDrawer: () => setOpen(true),
+    closeDrawer: () => setOpen(false),
+  }));
+
+  useEffect(() => {
+    if (!open || !focused) {
+      return undefined;
+    }
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      setOpen(false);
+      return true;
+    });
+    return () => subscription.remove();
+  }, [open, focused]);
+
+  return (
+    <DrawerControlsContext.Provider value={controls}>
+      <Drawer
+        open={open}
+        onOpen={controls.openDrawer}
+        onClose={controls.closeDrawer}
+        drawerType="front"
+        drawerStyle={styles.drawer}
+        renderDrawerContent={() => drawer}
+      >
+        {children}
+      </Drawer>
+    </DrawerControlsContext.Provider>
+  );
+}
+
+const styles = StyleSheet.create({
+  drawer: { width: DRAWER_WIDTH, backgroundColor: appColors.drawer },
+});

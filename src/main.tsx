@@ -1,0 +1,89 @@
+import { StatusBar } from 'expo-status-bar';
+import type { ReactElement } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { Constant } from './common/constant';
+import { RoutePage } from './common/pages_routes';
+import { router } from './common/router';
+import { settings } from './common/settings';
+import { navigationTheme, paperTheme } from './common/theme';
+import { AudioController } from './common/widget/audio_player/audio_controller';
+import { print } from './core/print';
+import { RouteStack } from './core/route_stack';
+import { runApp } from './core/run_app';
+import { platform } from './platform/platform_services';
+
+const APP_TITLE = 'TV & Radio Streaming';
+
+function failureText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * Waits for the first radio stream, but no longer than the start-up bound: an unreachable stream
+ * must not keep the listener on the launch screen. A later Listen opens the stream again.
+ */
+async function awaitFirstStream(opening: Promise<void>, boundMs: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const bound = new Promise<'bound'>((resolve) => {
+    timer = setTimeout(() => resolve('bound'), boundMs);
+  });
+  const outcome = opening.then(
+    () => 'opened' as const,
+    (error: unknown) => {
+      print(`Audio player could not open the first stream: ${failureText(error)}`);
+      return 'failed' as const;
+    },
+  );
+  if ((await Promise.race([outcome, bound])) === 'bound') {
+    print(`Audio player did not open the first stream within ${boundMs} ms; starting anyway.`);
+  }
+  clearTimeout(timer);
+}
+
+/** Start-up: the radio player and the alarm service first, then the application root. */
+export async function main(): Promise<void> {
+  // The root component is registered with the platform before this runs (index.ts), so native
+  // services can be called from here on.
+  const audioController = router.put(new AudioController());
+  const radioChannels = Constant.channels.slice(0, 2);
+  await awaitFirstStream(
+    audioController.initializeAudioPlayer(radioChannels, () => {}),
+    settings.startupStreamTimeoutMs,
+  );
+  const alarms = platform().alarmService;
+  try {
+    await alarms.init();
+  } catch (error) {
+    print(`Alarm service could not be initialised: ${failureText(error)}`);
+  }
+  alarms.ringStream.subscribe(() => {});
+  runApp(<MyApp />);
+}
+
+/** The application root: one theme in light and dark mode, en-US, the named routes from "/". */
+export function MyApp(): ReactElement {
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <PaperProvider theme={paperTheme}>
+          <StatusBar style="light" />
+          <RouteStack
+            router={router}
+            pages={RoutePage.pages}
+            initialRoute={RoutePage.initialRoute}
+            theme={navigationTheme}
+            title={APP_TITLE}
+          />
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+});
