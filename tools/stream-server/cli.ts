@@ -1,0 +1,49 @@
+// npx tsx tools/stream-server/cli.ts [--port 8080] [--site-port 8081] [--dist dir] [--host 127.0.0.1] [--log]
+import { startStreamServer, type StreamServerOptions } from './server';
+
+function parseArgs(argv: string[]): StreamServerOptions {
+  const options: StreamServerOptions = {};
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    const value = () => {
+      const v = argv[++i];
+      if (v === undefined) throw new Error(`${arg} needs a value`);
+      return v;
+    };
+    const port = () => {
+      const n = Number(value());
+      if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`${arg}: not a port`);
+      return n;
+    };
+    if (arg === '--port') options.port = port();
+    else if (arg === '--site-port') options.sitePort = port();
+    else if (arg === '--dist') options.distDir = value();
+    else if (arg === '--host') options.host = value();
+    else if (arg === '--log') options.log = true;
+    else throw new Error(`unknown argument ${arg}`);
+  }
+  return options;
+}
+
+async function main() {
+  const server = await startStreamServer(parseArgs(process.argv.slice(2)));
+  const { urls } = server;
+  console.log(`app, streams  ${server.origin}`);
+  console.log(`website       ${urls.website}`);
+  console.log(`radio         ${urls.radio1}  ${urls.radio2}`);
+  console.log(`tv            ${urls.tv1}  ${urls.tv2}`);
+  console.log(`video page    ${urls.videoPage}`);
+  console.log(
+    'faults        prefix a path with /fault/404, /fault/500, /fault/delay-MS, /fault/stall-BYTES, /fault/drop-BYTES',
+  );
+  const stop = () => {
+    server.close().then(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((err: Error) => {
+  console.error(err.message);
+  process.exit(1);
+});

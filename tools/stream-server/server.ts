@@ -1,0 +1,566 @@
+// Local stand-in for the broadcaster's streaming and web servers: endless MP3 radio,
+// live HLS TV, the station's website on its own origin, and faults on request.
+import * as fs from 'fs';
+import * as http from 'http';
+import * as net from 'net';
+import * as path from 'path';
+import { URL } from 'url';
+
+export interface StreamServerOptions {
+  host?: string;
+  port?: number;
+  sitePort?: number;
+  distDir?: string;
+  log?: boolean;
+}
+
+export interface RequestRecord {
+  method: string;
+  path: string;
+  at: number;
+  origin: string;
+}
+
+export interface StreamServer {
+  origin: string;
+  siteOrigin: string;
+  urls: { radio1: string; radio2: string; tv1: string; tv2: string; website: string; videoPage: string };
+  requests: readonly RequestRecord[];
+  /** Radio streams currently being written to a client. */
+  readonly activeStreams: number;
+  close(): Promise<void>;
+}
+
+const ROOT = __dirname;
+const MEDIA_DIR = path.join(ROOT, 'media');
+const SITE_DIR = path.join(ROOT, 'site');
+const PAGES_DIR = path.join(ROOT, 'pages');
+
+// Icecast's default burst-size. Chromium reads MP3 in 32 KiB blocks, so a burst much
+// smaller than that makes a 64 kbps stream start late and underrun at every block.
+const BURST_BYTES = 64 * 1024;
+const PACE_MS = 100;
+// Must match make-media.sh.
+const SEGMENT_SECONDS = 2;
+const PLAYLIST_WINDOW = 4;
+
+const CORS = { 'Access-Control-Allow-Origin': '*' };
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+  '.txt': 'text/plain; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.wasm': 'application/wasm',
+  '.mp3': 'audio/mpeg',
+  '.mp4': 'video/mp4',
+};
+
+/** Where a response body goes; faults sit between it and the socket. */
+interface Out {
+  /** false: wait for onDrain before writing more. */
+  write(chunk: Buffer): boolean;
+  onDrain(cb: () => void): void;
+  onClose(cb: () => void): void;
+}
+
+interface Answer {
+  status: number;
+  headers: Record<string, string>;
+  body?: Buffer | string;
+  /** An endless body, written until the client goes away. */
+  live?: (out: Out) => void;
+}
+
+interface Cut {
+  kind: 'stall' | 'drop';
+  bytes: number;
+}
+
+// ---------------------------------------------------------------- radio
+
+interface Mp3Loop {
+  data: Buffer;
+  /** Start of each frame, then the end of the last one. */
+  offsets: number[];
+  frameSeconds: number;
+}
+
+const MP3_KBPS = {
+  mpeg1: [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320],
+  mpeg2: [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160],
+};
+const MP3_RATES: Record<number, number[]> = {
+  3: [44100, 48000, 32000],
+  2: [22050, 24000, 16000],
+  0: [11025, 12000, 8000],
+};
+
+function parseMp3(data: Buffer, name: string): Mp3Loop {
+  const offsets: number[] = [];
+  let pos = 0;
+  let frameSeconds = 0;
+  while (pos + 4 <= data.length) {
+    const b1 = data[pos + 1];
+    const b2 = data[pos + 2];
+    const version = (b1 >> 3) & 3; // 3: MPEG-1, 2: MPEG-2, 0: MPEG-2.5
+    const layer = (b1 >> 1) & 3; // 1: Layer III
+    const kbps = (version === 3 ? MP3_KBPS.mpeg1 : MP3_KBPS.mpeg2)[b2 >> 4];
+    const rate = MP3_RATES[version]?.[(b2 >> 2) & 3];
+    if (data[pos] !== 0xff || (b1 & 0xe0) !== 0xe0 || layer !== 1 || !kbps || !rate) {
+      throw new Error(`${name}: no MPEG Layer III frame at byte ${pos}`);
+    }
+    const samples = version === 3 ? 1152 : 576;
+    offsets.push(pos);
+    pos += Math.floor(((samples / 8) * kbps * 1000) / rate) + ((b2 >> 1) & 1);
+    frameSeconds = samples / rate;
+  }
+  // A cut-off last frame would garble every loop.
+  if (pos > data.length) pos = offsets.pop()!;
+  if (offsets.length === 0) throw new Error(`${name}: no MP3 frames`);
+  offsets.push(pos);
+  return { data: data.subarray(0, pos), offsets, frameSeconds };
+}
+
+function radioAnswer(loop: Mp3Loop, onOpen: () => void, onClose: () => void): Answer {
+  return {
+    status: 200,
+    headers: { 'Content-Type': 'audio/mpeg', 'Cache-Control': 'no-cache', 'Accept-Ranges': 'none' },
+    live: (out) => {
+      const { data, offsets, frameSeconds } = loop;
+      const frames = offsets.length - 1;
+      const burst = Math.ceil((BURST_BYTES * frames) / data.length) * frameSeconds;
+      let next = 0;
+      let sent = 0; // seconds of audio written
+      let start = Date.now();
+      let timer: NodeJS.Timeout | undefined;
+      const pump = () => {
+        timer = undefined;
+        const now = Date.now();
+        // A client that fell behind rejoins the live edge instead of getting a backlog.
+        if ((now - start) / 1000 > sent) start = now - sent * 1000;
+        const due = (now - start) / 1000 + burst;
+        while (sent < due) {
+          const count = Math.min(Math.ceil((due - sent) / frameSeconds), frames - next);
+          const chunk = data.subarray(offsets[next], offsets[next + count]);
+          next = (next + count) % frames;
+          sent += count * frameSeconds;
+          if (!out.write(chunk)) {
+            out.onDrain(pump);
+            return;
+          }
+        }
+        timer = setTimeout(pump, PACE_MS);
+      };
+      onOpen();
+      out.onClose(() => {
+        clearTimeout(timer);
+        onClose();
+      });
+      pump();
+    },
+  };
+}
+
+// ---------------------------------------------------------------- TV
+
+interface Channel {
+  segments: Buffer[];
+  /** Payload packets per PID in one loop, to keep continuity counters running. */
+  packetsPerLoop: Map<number, number>;
+  loopTicks: number;
+}
+
+const TS_PACKET = 188;
+const TS_CLOCK = 90000;
+const TS_WRAP = 2 ** 33;
+
+function loadChannel(dir: string): Channel {
+  const names = fs
+    .readdirSync(dir)
+    .filter((n) => /^seg-\d+\.ts$/.test(n))
+    .sort((a, b) => parseInt(a.slice(4), 10) - parseInt(b.slice(4), 10));
+  if (names.length === 0) throw new Error(`${dir}: no segments`);
+  const segments = names.map((n) => fs.readFileSync(path.join(dir, n)));
+  const packetsPerLoop = new Map<number, number>();
+  for (const seg of segments) {
+    for (let p = 0; p + TS_PACKET <= seg.length; p += TS_PACKET) {
+      if (seg[p] !== 0x47) throw new Error(`${dir}: lost TS sync at byte ${p}`);
+      if (seg[p + 3] & 0x10) {
+        const pid = ((seg[p + 1] & 0x1f) << 8) | seg[p + 2];
+        packetsPerLoop.set(pid, (packetsPerLoop.get(pid) ?? 0) + 1);
+      }
+    }
+  }
+  return { segments, packetsPerLoop, loopTicks: segments.length * SEGMENT_SECONDS * TS_CLOCK };
+}
+
+function shiftPesTime(b: Buffer, at: number, ticks: number) {
+  const old =
+    ((b[at] >> 1) & 7) * 2 ** 30 +
+    ((b[at + 1] << 7) | (b[at + 2] >> 1)) * 2 ** 15 +
+    ((b[at + 3] << 7) | (b[at + 4] >> 1));
+  const v = (old + ticks) % TS_WRAP;
+  const mid = Math.floor(v / 2 ** 15) % 2 ** 15;
+  const lo = v % 2 ** 15;
+  b[at] = (b[at] & 0xf1) | (Math.floor(v / 2 ** 30) << 1);
+  b[at + 1] = mid >> 7;
+  b[at + 2] = ((mid & 0x7f) << 1) | (b[at + 2] & 1);
+  b[at + 3] = lo >> 7;
+  b[at + 4] = ((lo & 0x7f) << 1) | (b[at + 4] & 1);
+}
+
+function shiftPcr(b: Buffer, at: number, ticks: number) {
+  const old = b[at] * 2 ** 25 + b[at + 1] * 2 ** 17 + b[at + 2] * 2 ** 9 + b[at + 3] * 2 + (b[at + 4] >> 7);
+  const v = (old + ticks) % TS_WRAP;
+  b[at] = Math.floor(v / 2 ** 25) & 0xff;
+  b[at + 1] = Math.floor(v / 2 ** 17) & 0xff;
+  b[at + 2] = Math.floor(v / 2 ** 9) & 0xff;
+  b[at + 3] = Math.floor(v / 2) & 0xff;
+  b[at + 4] = ((v % 2) << 7) | (b[at + 4] & 0x7f);
+}
+
+/** Segment `sequence` of the endless channel: the base segments with time moved on by whole loops. */
+function liveSegment(channel: Channel, sequence: number): Buffer {
+  const loop = Math.floor(sequence / channel.segments.length);
+  const base = channel.segments[sequence % channel.segments.length];
+  if (loop === 0) return base;
+  const ticks = loop * channel.loopTicks;
+  const b = Buffer.from(base);
+  for (let p = 0; p + TS_PACKET <= b.length; p += TS_PACKET) {
+    const pid = ((b[p + 1] & 0x1f) << 8) | b[p + 2];
+    const control = (b[p + 3] >> 4) & 3;
+    let payload = p + 4;
+    if (control & 2) {
+      const length = b[p + 4];
+      if (length > 0 && b[p + 5] & 0x10) shiftPcr(b, p + 6, ticks);
+      payload = p + 5 + length;
+    }
+    if (!(control & 1)) continue;
+    const cc = (b[p + 3] + loop * (channel.packetsPerLoop.get(pid) ?? 0)) & 0x0f;
+    b[p + 3] = (b[p + 3] & 0xf0) | cc;
+    const id = b[payload + 3];
+    const isPes =
+      b[payload] === 0 &&
+      b[payload + 1] === 0 &&
+      b[payload + 2] === 1 &&
+      ((id & 0xe0) === 0xc0 || (id & 0xf0) === 0xe0);
+    if (b[p + 1] & 0x40 && payload + 19 <= p + TS_PACKET && isPes) {
+      const flags = b[payload + 7] >> 6;
+      if (flags & 2) shiftPesTime(b, payload + 9, ticks);
+      if (flags === 3) shiftPesTime(b, payload + 14, ticks);
+    }
+  }
+  return b;
+}
+
+function playlistAnswer(startedAt: number): Answer {
+  // Start as if the window were already full, so players get 4 segments at once.
+  const newest = PLAYLIST_WINDOW - 1 + Math.floor((Date.now() - startedAt) / (SEGMENT_SECONDS * 1000));
+  const first = newest - PLAYLIST_WINDOW + 1;
+  const lines = [
+    '#EXTM3U',
+    '#EXT-X-VERSION:3',
+    `#EXT-X-TARGETDURATION:${SEGMENT_SECONDS}`,
+    `#EXT-X-MEDIA-SEQUENCE:${first}`,
+  ];
+  for (let s = first; s <= newest; s++) lines.push(`#EXTINF:${SEGMENT_SECONDS.toFixed(3)},`, `seg-${s}.ts`);
+  return {
+    status: 200,
+    headers: { 'Content-Type': 'application/vnd.apple.mpegurl', 'Cache-Control': 'no-cache' },
+    body: lines.join('\n') + '\n',
+  };
+}
+
+const MALFORMED_PLAYLIST: Answer = {
+  status: 200,
+  headers: { 'Content-Type': 'application/vnd.apple.mpegurl', 'Cache-Control': 'no-cache' },
+  body: '<html><body><h1>Channel offline</h1>\n#EXTINF:nope\n\u0000\u0001 not a playlist</body></html>\n',
+};
+
+// ---------------------------------------------------------------- files
+
+function html(status: number, title: string, body: string): Answer {
+  return {
+    status,
+    headers: { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-cache' },
+    body: `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>${title}</title></head><body>${body}</body></html>\n`,
+  };
+}
+
+function plain(status: number, text: string): Answer {
+  return {
+    status,
+    headers: { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-cache' },
+    body: text + '\n',
+  };
+}
+
+/** A file below root, or undefined when there is none (never outside root). */
+async function fileAnswer(root: string, rel: string): Promise<Answer | undefined> {
+  const base = path.resolve(root);
+  const file = path.resolve(base, '.' + rel);
+  if (file !== base && !file.startsWith(base + path.sep)) return undefined;
+  try {
+    if (!(await fs.promises.stat(file)).isFile()) return undefined;
+    return {
+      status: 200,
+      headers: {
+        'Content-Type': CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
+        'Cache-Control': 'no-cache',
+      },
+      body: await fs.promises.readFile(file),
+    };
+  } catch {
+    return undefined;
+  }
+}
+
+/** The app: its files, else index.html for anything that is not a file name. */
+async function distAnswer(dist: string, p: string): Promise<Answer | undefined> {
+  if (p.endsWith('/')) return (await fileAnswer(dist, p + 'index.html')) ?? (await fileAnswer(dist, '/index.html'));
+  return (
+    (await fileAnswer(dist, p)) ??
+    (await fileAnswer(dist, p + '.html')) ??
+    (await fileAnswer(dist, p + '/index.html')) ??
+    (path.posix.extname(p) === '' ? await fileAnswer(dist, '/index.html') : undefined)
+  );
+}
+
+function indexPage(): Answer {
+  const links = [
+    '/radio/1',
+    '/radio/2',
+    '/tv/1/playlist.m3u8',
+    '/tv/2/playlist.m3u8',
+    '/tv/malformed/playlist.m3u8',
+    '/video',
+  ];
+  return html(
+    200,
+    'Stream server',
+    `<h1>Stream server</h1><ul>${links.map((l) => `<li><a href="${l}">${l}</a></li>`).join('')}</ul>` +
+      '<p>Faults: prefix any path with /fault/404, /fault/500, /fault/delay-MS, /fault/stall-BYTES or /fault/drop-BYTES.</p>',
+  );
+}
+
+// ---------------------------------------------------------------- serving
+
+function send(req: http.IncomingMessage, res: http.ServerResponse, answer: Answer, cut?: Cut) {
+  const body = typeof answer.body === 'string' ? Buffer.from(answer.body) : answer.body;
+  const headers: Record<string, string | number> = { ...CORS, ...answer.headers };
+  if (body) headers['Content-Length'] = body.length;
+  res.writeHead(answer.status, headers);
+  if (req.method === 'HEAD') {
+    res.end();
+    return;
+  }
+  const out: Out = {
+    write: (chunk) => res.write(chunk),
+    onDrain: (cb) => res.once('drain', cb),
+    onClose: (cb) => res.once('close', cb),
+  };
+  if (!cut) {
+    if (body) res.end(body);
+    else answer.live?.(out);
+    return;
+  }
+  let left = cut.bytes;
+  // A stall keeps the socket open and silent; a drop cuts it once the bytes are out.
+  const stop = () => {
+    res.flushHeaders();
+    if (cut.kind === 'drop') res.socket?.write('', () => res.destroy());
+  };
+  out.write = (chunk) => {
+    if (left <= 0) return false;
+    const part = chunk.subarray(0, left);
+    left -= part.length;
+    const ok = res.write(part);
+    if (left > 0) return ok;
+    stop();
+    return false; // never drains, so the source stops writing
+  };
+  if (left === 0) stop();
+  else if (body) {
+    out.write(body);
+    if (left > 0) stop();
+  } else answer.live?.(out);
+}
+
+type Router = (pathname: string) => Promise<Answer | undefined> | Answer | undefined;
+
+function handle(req: http.IncomingMessage, res: http.ServerResponse, pathname: string, route: Router, cut?: Cut): void {
+  const fault = /^\/fault\/([^/]+)(\/.*)$/.exec(pathname);
+  if (fault) {
+    const [, kind, rest] = fault;
+    const delay = /^delay-(\d+)$/.exec(kind);
+    const limit = /^(stall|drop)-(\d+)$/.exec(kind);
+    if (kind === '404') send(req, res, plain(404, 'Not found (fault)'));
+    else if (kind === '500') send(req, res, plain(500, 'Internal server error (fault)'));
+    else if (delay) {
+      const timer = setTimeout(() => handle(req, res, rest, route, cut), Number(delay[1]));
+      res.once('close', () => clearTimeout(timer));
+    } else if (limit) handle(req, res, rest, route, cut ?? { kind: limit[1] as Cut['kind'], bytes: Number(limit[2]) });
+    else send(req, res, plain(400, `Unknown fault "${kind}"`));
+    return;
+  }
+  Promise.resolve(route(pathname)).then(
+    (answer) => send(req, res, answer ?? plain(404, 'Not found'), cut),
+    (err: Error) => send(req, res, plain(500, err.message)),
+  );
+}
+
+function listener(name: string, route: Router, requests: RequestRecord[], origin: () => string, log: boolean) {
+  return (req: http.IncomingMessage, res: http.ServerResponse) => {
+    const url = req.url ?? '/';
+    requests.push({ method: req.method ?? 'GET', path: url, at: Date.now(), origin: origin() });
+    if (log) console.log(`${new Date().toISOString()} ${name} ${req.method} ${url}`);
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, {
+        ...CORS,
+        'Access-Control-Allow-Methods': 'GET, HEAD, OPTIONS',
+        'Access-Control-Allow-Headers': '*',
+      });
+      res.end();
+      return;
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      send(req, res, plain(405, 'Method not allowed'));
+      return;
+    }
+    let pathname: string;
+    try {
+      pathname = decodeURIComponent(new URL(url, 'http://x').pathname);
+    } catch {
+      send(req, res, plain(400, 'Bad path'));
+      return;
+    }
+    handle(req, res, pathname, route);
+  };
+}
+
+function listen(server: http.Server, port: number, host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve((server.address() as net.AddressInfo).port);
+    });
+  });
+}
+
+function originOf(host: string, port: number): string {
+  const h = host === '0.0.0.0' || host === '' ? '127.0.0.1' : host === '::' ? '::1' : host;
+  return `http://${net.isIPv6(h) ? `[${h}]` : h}:${port}`;
+}
+
+function closeServer(server: http.Server): Promise<void> {
+  return new Promise((resolve) => {
+    if (!server.listening) return resolve();
+    server.close(() => resolve());
+    server.closeAllConnections();
+  });
+}
+
+export async function startStreamServer(options: StreamServerOptions = {}): Promise<StreamServer> {
+  const host = options.host ?? '127.0.0.1';
+  const dist = options.distDir ? path.resolve(options.distDir) : undefined;
+  const radio = [1, 2].map((n) => {
+    const file = path.join(MEDIA_DIR, `radio${n}`, 'loop.mp3');
+    return parseMp3(fs.readFileSync(file), file);
+  });
+  const tv = [1, 2].map((n) => loadChannel(path.join(MEDIA_DIR, `tv${n}`)));
+  const startedAt = Date.now();
+  const requests: RequestRecord[] = [];
+  let activeStreams = 0;
+
+  const mainRoute: Router = async (p) => {
+    let m: RegExpExecArray | null;
+    if ((m = /^\/radio\/([12])$/.exec(p))) {
+      return radioAnswer(
+        radio[Number(m[1]) - 1],
+        () => activeStreams++,
+        () => activeStreams--,
+      );
+    }
+    if (/^\/tv\/[12]\/playlist\.m3u8$/.test(p)) return playlistAnswer(startedAt);
+    if ((m = /^\/tv\/([12])\/seg-(\d+)\.ts$/.exec(p))) {
+      return {
+        status: 200,
+        headers: { 'Content-Type': 'video/mp2t', 'Cache-Control': 'no-cache' },
+        body: liveSegment(tv[Number(m[1]) - 1], Number(m[2])),
+      };
+    }
+    if (p === '/tv/malformed/playlist.m3u8') return MALFORMED_PLAYLIST;
+    if (/^\/[\w-]+$/.test(p)) {
+      const page = await fileAnswer(PAGES_DIR, p + '.html');
+      if (page) return page;
+    }
+    if (dist) return distAnswer(dist, p);
+    return p === '/' ? indexPage() : undefined;
+  };
+
+  const siteRoute: Router = async (p) =>
+    (await fileAnswer(SITE_DIR, p === '/' ? '/index.html' : p)) ??
+    (path.posix.extname(p) === '' ? await fileAnswer(SITE_DIR, p + '.html') : undefined) ??
+    html(404, 'Zefira — Page not found', '<h1>Page not found</h1><p>There is no such page on this site.</p>');
+
+  let origin = '';
+  let siteOrigin = '';
+  const log = options.log ?? false;
+  const main = http.createServer(listener('main', mainRoute, requests, () => origin, log));
+  const site = http.createServer(listener('site', siteRoute, requests, () => siteOrigin, log));
+  try {
+    origin = originOf(host, await listen(main, options.port ?? 0, host));
+    siteOrigin = originOf(host, await listen(site, options.sitePort ?? 0, host));
+  } catch (err) {
+    await Promise.all([closeServer(main), closeServer(site)]);
+    throw err;
+  }
+
+  let closing: Promise<void> | undefined;
+  return {
+    origin,
+    siteOrigin,
+    urls: {
+      radio1: `${origin}/radio/1`,
+      radio2: `${origin}/radio/2`,
+      tv1: `${origin}/tv/1/playlist.m3u8`,
+      tv2: `${origin}/tv/2/playlist.m3u8`,
+      website: siteOrigin,
+      videoPage: `${origin}/video`,
+    },
+    requests,
+    get activeStreams() {
+      return activeStreams;
+    },
+    close: () => (closing ??= Promise.all([closeServer(main), closeServer(site)]).then(() => undefined)),
+  };
+}
+
+/** An address where nothing listens: a port that was free a moment ago. */
+export async function unreachableUrl(pathname = '/'): Promise<string> {
+  const probe = net.createServer();
+  await new Promise<void>((resolve, reject) => {
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => resolve());
+  });
+  const { port } = probe.address() as net.AddressInfo;
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  return `http://127.0.0.1:${port}${pathname.startsWith('/') ? pathname : '/' + pathname}`;
+}
