@@ -1,0 +1,55 @@
+import { unreachableUrl } from '../tools/stream-server/server';
+import { openApp, startStack, type Stack } from './support/app';
+
+let stack: Stack;
+
+beforeAll(async () => {
+  stack = await startStack();
+});
+
+afterAll(async () => {
+  await stack?.close();
+});
+
+describe('start-up in the browser', () => {
+  it('prints its lines in order and requests the first radio stream before the home screen shows', async () => {
+    const app = await openApp(stack, await stack.appUrl());
+    const home = await app.waitForLine('Home initializing...');
+    await app.page.getByText('Zefira Radio').waitFor();
+
+    expect(app.lines.indexOf('Audio Player initializing...')).toBe(0);
+    expect(home).toBeGreaterThan(0);
+    const firstStream = stack.server.requests.find((request) => request.path === '/radio/1');
+    expect(firstStream).toBeDefined();
+    expect(firstStream!.at).toBeLessThan(app.lineTimes[home]);
+    expect(app.lines).toContain('Player state: playing=false, processingState=ready');
+    expect(app.errors).toEqual([]);
+    await app.page.context().close();
+  });
+
+  it('still shows the home screen when the first stream is unreachable', async () => {
+    const radio1Url = await unreachableUrl('/radio/1');
+    const app = await openApp(stack, await stack.appUrl(stack.settings({ radio1Url })));
+
+    const home = await app.waitForLine('Home initializing...', 15_000);
+    expect(app.lineTimes[home] - app.lineTimes[0]).toBeLessThan(10_000);
+    expect(app.lines.some((line) => line.startsWith('Audio player could not open the first stream: '))).toBe(true);
+    await app.page.getByText('Zefira Radio').waitFor();
+    await app.page.context().close();
+  });
+
+  it('shows the home screen once the bound passes when the first stream stalls', async () => {
+    const settings = stack.settings({
+      radio1Url: `${stack.server.origin}/fault/stall-0/radio/1`,
+      startupTimeoutMs: 3000,
+    });
+    const app = await openApp(stack, await stack.appUrl(settings));
+
+    const home = await app.waitForLine('Home initializing...', 15_000);
+    const waited = app.lineTimes[home] - app.lineTimes[0];
+    expect(waited).toBeGreaterThan(2_500);
+    expect(waited).toBeLessThan(9_000);
+    expect(app.lines).toContain('Audio player did not open the first stream within 3000 ms; starting anyway.');
+    await app.page.context().close();
+  });
+});

@@ -1,0 +1,121 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+import type { Browser, ConsoleMessage, Page } from 'playwright-core';
+
+import { startStreamServer, type StreamServer } from '../../tools/stream-server/server';
+import { cachedWebBuild, settingsEnvironment, type WebSettings } from '../../tools/web_build';
+import { launchBrowser } from './browser';
+import { serveStatic, type StaticServer } from './static_server';
+
+export const ARTIFACTS = path.resolve(__dirname, '..', 'artifacts');
+
+// Fixed ports, so that web builds made for them can be reused from one run to the next.
+const STREAM_PORT = Number(process.env.E2E_STREAM_PORT ?? 47810);
+
+/** The stream server, a browser, and the web builds served for this test file. */
+export interface Stack {
+  readonly server: StreamServer;
+  readonly browser: Browser;
+  /** Settings pointing at the local stream server, with `overrides` on top. */
+  settings(overrides?: Partial<WebSettings>): WebSettings;
+  /** Serves the web build for these settings (built once, then cached); resolves to its address. */
+  appUrl(settings?: WebSettings): Promise<string>;
+  close(): Promise<void>;
+}
+
+export async function startStack(): Promise<Stack> {
+  const server = await startStreamServer({ port: STREAM_PORT, sitePort: STREAM_PORT + 1 });
+  const browser = await launchBrowser();
+  const served = new Map<string, StaticServer>();
+  const settings = (overrides: Partial<WebSettings> = {}): WebSettings => ({
+    radio1Url: server.urls.radio1,
+    radio2Url: server.urls.radio2,
+    tv1Url: server.urls.tv1,
+    tv2Url: server.urls.tv2,
+    websiteUrl: server.urls.website,
+    tvPageUrl: server.urls.videoPage,
+    ...overrides,
+  });
+  return {
+    server,
+    browser,
+    settings,
+    async appUrl(chosen = settings()) {
+      const distDir = await cachedWebBuild(settingsEnvironment(chosen));
+      let site = served.get(distDir);
+      if (!site) {
+        site = await serveStatic(distDir);
+        served.set(distDir, site);
+      }
+      return site.url;
+    },
+    async close() {
+      await browser.close();
+      await Promise.all([...served.values()].map((site) => site.close()));
+      await server.close();
+    },
+  };
+}
+
+/** The app open in a browser page, with the console lines it has printed so far. */
+export class AppPage {
+  readonly lines: string[] = [];
+  /** When each line arrived, in ms since the epoch. */
+  readonly lineTimes: number[] = [];
+  readonly errors: string[] = [];
+
+  constructor(readonly page: Page) {
+    page.on('console', (message: ConsoleMessage) => {
+      if (message.type() === 'log') {
+        this.lines.push(message.text());
+        this.lineTimes.push(Date.now());
+      }
+    });
+    page.on('pageerror', (error) => this.errors.push(error.message));
+  }
+
+  /** Resolves when `line` has been printed (now or later). */
+  async waitForLine(line: string | RegExp, timeoutMs = 20_000): Promise<number> {
+    const matches = (text: string) => (typeof line === 'string' ? text === line : line.test(text));
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      const index = this.lines.findIndex(matches);
+      if (index >= 0) {
+        return index;
+      }
+      if (Date.now() > deadline) {
+        throw new Error(`Timed out waiting for console line ${String(line)}; got:\n${this.lines.join('\n')}`);
+      }
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
+
+  async screenshot(name: string): Promise<void> {
+    mkdirSync(ARTIFACTS, { recursive: true });
+    await this.page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`) });
+  }
+}
+
+export interface OpenOptions {
+  /** Entries written to the browser's localStorage before the app starts. */
+  storage?: Record<string, string>;
+  /** A phone-sized window unless given. */
+  viewport?: { width: number; height: number };
+}
+
+/** Opens the app in a fresh browser context. */
+export async function openApp(stack: Stack, url: string, options: OpenOptions = {}): Promise<AppPage> {
+  const context = await stack.browser.newContext({ viewport: options.viewport ?? { width: 412, height: 860 } });
+  if (options.storage) {
+    await context.addInitScript((entries: Record<string, string>) => {
+      for (const [key, value] of Object.entries(entries)) {
+        window.localStorage.setItem(key, value);
+      }
+    }, options.storage);
+  }
+  const page = await context.newPage();
+  const app = new AppPage(page);
+  await page.goto(url);
+  return app;
+}

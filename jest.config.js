@@ -1,0 +1,29 @@
+// Unit and screen tests run with the platform layer replaced by fakes; the node project holds
+// the tools' own tests. Browser tests have their own config (jest.e2e.config.js).
+const expoPreset = require('jest-expo/android/jest-preset');
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo/android',
+      roots: ['<rootDir>/src'],
+      setupFiles: [...(expoPreset.setupFiles ?? []), '<rootDir>/jest/setup.ts'],
+      transform: {
+        '^.+\\.svg$': '<rootDir>/jest/svg_transform.js',
+        ...expoPreset.transform,
+      },
+      transformIgnorePatterns: [
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-paper|react-native-drawer-layout|@material/material-color-utilities|mobx-react-lite))',
+      ],
+      moduleFileExtensions: [...expoPreset.moduleFileExtensions, 'svg'],
+    },
+    {
+      displayName: 'tools',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/tools'],
+      testPathIgnorePatterns: ['/node_modules/', '/media/'],
+      transform: { '^.+\\.ts$': ['babel-jest', { configFile: './jest/node.babel.config.js' }] },
+    },
+  ],
+};
