@@ -1,17 +1,19 @@
-let restore: (() => void) | null = null;
+let current: string[] = [];
+let spy: jest.SpyInstance | null = null;
 
-afterEach(() => {
-  restore?.();
-  restore = null;
+afterAll(() => {
+  spy?.mockRestore();
+  spy = null;
 });
 
-/** Collects the app's console lines for the current test and keeps them off the test output. */
+/**
+ * Collects the app's console lines from now on, in a fresh list, and keeps them off the test
+ * output; lines that a finished test's app prints late go nowhere.
+ */
 export function captureConsoleLines(): string[] {
-  restore?.();
-  const lines: string[] = [];
-  const spy = jest.spyOn(console, 'log').mockImplementation((...values: unknown[]) => {
-    lines.push(values.map(String).join(' '));
+  spy ??= jest.spyOn(console, 'log').mockImplementation((...values: unknown[]) => {
+    current.push(values.map(String).join(' '));
   });
-  restore = () => spy.mockRestore();
-  return lines;
+  current = [];
+  return current;
 }
