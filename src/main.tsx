@@ -1,7 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
 import type { ReactElement } from 'react';
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -11,6 +9,7 @@ import { router } from './common/router';
 import { settings } from './common/settings';
 import { navigationTheme, paperTheme } from './common/theme';
 import { AudioController } from './common/widget/audio_player/audio_controller';
+import { GestureRoot } from './common/widget/gesture_root';
 import { print } from './core/print';
 import { RouteStack } from './core/route_stack';
 import { runApp } from './core/run_app';
@@ -67,7 +66,7 @@ export async function main(): Promise<void> {
 /** The application root: one theme in light and dark mode, en-US, the named routes from "/". */
 export function MyApp(): ReactElement {
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot>
       <SafeAreaProvider>
         <PaperProvider theme={paperTheme}>
           <StatusBar style="light" />
@@ -80,10 +79,6 @@ export function MyApp(): ReactElement {
           />
         </PaperProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
-
-const styles = StyleSheet.create({
-  root: { flex: 1 },
-});

@@ -1,11 +1,8 @@
 import { DefaultTheme as NavigationDefaultTheme, type Theme as NavigationTheme } from '@react-navigation/native';
-import {
-  Hct,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-  type DynamicColor,
-} from '@material/material-color-utilities';
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+// DefaultTheme is Material 3's light theme; importing it by this name keeps the rest of the library out.
+import { DefaultTheme as MD3LightTheme, type MD3Theme } from 'react-native-paper';
+
+import { tonalSpotScheme } from './tonal_spot_scheme';
 
 /** ARGB → "#rrggbb" or, when not opaque, "rgba(...)". */
 export function cssColor(argb: number): string {
@@ -34,42 +31,41 @@ export const appColors = {
 } as const;
 
 // Everything else comes from the tonal-spot scheme of the seed colour, light brightness.
-const scheme = new SchemeTonalSpot(Hct.fromInt(0xff673ab7), false, 0);
-const role = (color: DynamicColor): string => cssColor(color.getArgb(scheme));
+const role = (name: keyof typeof tonalSpotScheme): string => cssColor(tonalSpotScheme[name]);
 
 export const paperTheme: MD3Theme = {
   ...MD3LightTheme,
   colors: {
     ...MD3LightTheme.colors,
-    primary: role(MaterialDynamicColors.primary),
-    onPrimary: role(MaterialDynamicColors.onPrimary),
-    primaryContainer: role(MaterialDynamicColors.primaryContainer),
-    onPrimaryContainer: role(MaterialDynamicColors.onPrimaryContainer),
-    secondary: role(MaterialDynamicColors.secondary),
-    onSecondary: role(MaterialDynamicColors.onSecondary),
-    secondaryContainer: role(MaterialDynamicColors.secondaryContainer),
-    onSecondaryContainer: role(MaterialDynamicColors.onSecondaryContainer),
-    tertiary: role(MaterialDynamicColors.tertiary),
-    onTertiary: role(MaterialDynamicColors.onTertiary),
-    tertiaryContainer: role(MaterialDynamicColors.tertiaryContainer),
-    onTertiaryContainer: role(MaterialDynamicColors.onTertiaryContainer),
-    error: role(MaterialDynamicColors.error),
-    onError: role(MaterialDynamicColors.onError),
-    errorContainer: role(MaterialDynamicColors.errorContainer),
-    onErrorContainer: role(MaterialDynamicColors.onErrorContainer),
+    primary: role('primary'),
+    onPrimary: role('onPrimary'),
+    primaryContainer: role('primaryContainer'),
+    onPrimaryContainer: role('onPrimaryContainer'),
+    secondary: role('secondary'),
+    onSecondary: role('onSecondary'),
+    secondaryContainer: role('secondaryContainer'),
+    onSecondaryContainer: role('onSecondaryContainer'),
+    tertiary: role('tertiary'),
+    onTertiary: role('onTertiary'),
+    tertiaryContainer: role('tertiaryContainer'),
+    onTertiaryContainer: role('onTertiaryContainer'),
+    error: role('error'),
+    onError: role('onError'),
+    errorContainer: role('errorContainer'),
+    onErrorContainer: role('onErrorContainer'),
     background: appColors.page,
-    onBackground: role(MaterialDynamicColors.onBackground),
-    surface: role(MaterialDynamicColors.surface),
-    onSurface: role(MaterialDynamicColors.onSurface),
-    surfaceVariant: role(MaterialDynamicColors.surfaceVariant),
-    onSurfaceVariant: role(MaterialDynamicColors.onSurfaceVariant),
-    outline: role(MaterialDynamicColors.outline),
-    outlineVariant: role(MaterialDynamicColors.outlineVariant),
-    shadow: role(MaterialDynamicColors.shadow),
-    scrim: role(MaterialDynamicColors.scrim),
-    inverseSurface: role(MaterialDynamicColors.inverseSurface),
-    inverseOnSurface: role(MaterialDynamicColors.inverseOnSurface),
-    inversePrimary: role(MaterialDynamicColors.inversePrimary),
+    onBackground: role('onBackground'),
+    surface: role('surface'),
+    onSurface: role('onSurface'),
+    surfaceVariant: role('surfaceVariant'),
+    onSurfaceVariant: role('onSurfaceVariant'),
+    outline: role('outline'),
+    outlineVariant: role('outlineVariant'),
+    shadow: role('shadow'),
+    scrim: role('scrim'),
+    inverseSurface: role('inverseSurface'),
+    inverseOnSurface: role('inverseOnSurface'),
+    inversePrimary: role('inversePrimary'),
   },
 };
 
