@@ -13,7 +13,11 @@ describe('formatAlarmTime', () => {
     ['single digits padded', local(2024, 1, 2, 3, 4, 5, 6), '2024-01-02 03:04:05.006'],
     ['midnight', local(2026, 1, 1), '2026-01-01 00:00:00.000'],
     ['before 1970', local(1969, 7, 20, 20, 17, 40, 0, 250), '1969-07-20 20:17:40.000250'],
-    ['a microsecond before a whole second, before 1970', local(1969, 7, 20, 20, 17, 40) - 1, '1969-07-20 20:17:39.999999'],
+    [
+      'a microsecond before a whole second, before 1970',
+      local(1969, 7, 20, 20, 17, 40) - 1,
+      '1969-07-20 20:17:39.999999',
+    ],
   ])('%s', (_case, dateTime, expected) => {
     expect(formatAlarmTime(dateTime)).toBe(expected);
   });

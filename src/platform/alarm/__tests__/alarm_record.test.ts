@@ -1,6 +1,12 @@
 import { decodeAlarmRecord } from '../alarm_record';
 
-const minimal = { id: 7, dateTime: 1_741_933_800_000_123, assetAudioPath: 'assets/alarm.mp3', loopAudio: false, fadeDuration: 3.5 };
+const minimal = {
+  id: 7,
+  dateTime: 1_741_933_800_000_123,
+  assetAudioPath: 'assets/alarm.mp3',
+  loopAudio: false,
+  fadeDuration: 3.5,
+};
 
 describe('decodeAlarmRecord', () => {
   it('fills the members that may be absent with their defaults', () => {
@@ -40,7 +46,11 @@ describe('decodeAlarmRecord', () => {
     ['no fadeDuration', JSON.stringify({ ...minimal, fadeDuration: undefined }), '"fadeDuration" is missing'],
     ['a vibrate in text', JSON.stringify({ ...minimal, vibrate: 'yes' }), '"vibrate" is not valid'],
     ['a volume in text', JSON.stringify({ ...minimal, volume: 'loud' }), '"volume" is not valid'],
-    ['a title that is a number', JSON.stringify({ ...minimal, notificationTitle: 5 }), '"notificationTitle" is not valid'],
+    [
+      'a title that is a number',
+      JSON.stringify({ ...minimal, notificationTitle: 5 }),
+      '"notificationTitle" is not valid',
+    ],
   ])('rejects %s', (_case, text, problem) => {
     expect(() => decodeAlarmRecord(text)).toThrow(new Error(problem));
   });
