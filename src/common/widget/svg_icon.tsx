@@ -58,5 +58,10 @@ interface SvgIconProps {
 /** An SVG icon from the bundle, in its own colours unless tinted. */
 export function SvgIcon({ asset, width, height, tint }: SvgIconProps): ReactElement {
   const Icon = icons[asset];
-  return <Icon width={width} height={height} color={tint} accessible={false} />;
+  // An explicit undefined would override the icon's own size and colours, so leave such props out.
+  const props: SvgProps = { accessible: false };
+  if (width !== undefined) props.width = width;
+  if (height !== undefined) props.height = height;
+  if (tint !== undefined) props.color = tint;
+  return <Icon {...props} />;
 }
