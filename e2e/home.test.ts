@@ -44,6 +44,10 @@ describe('home screen in the browser', () => {
     const page = app.page;
     await page.getByText('ZEFIRA TV 4.2').waitFor();
 
+    const title = page.getByText('Zefira Radio');
+    const titleBox = await box(title);
+    expect(titleBox.x + titleBox.width / 2).toBeCloseTo(206, 0);
+    expect(await title.evaluate((element) => getComputedStyle(element).fontSize)).toBe('16px');
     const bell = await box(page.getByRole('button', { name: 'Alarms' }));
     expect(412 - (bell.x + bell.width)).toBeCloseTo(20, 0);
     const tiles = await Promise.all(
