@@ -58,5 +58,7 @@ interface SvgIconProps {
 /** An SVG icon from the bundle, in its own colours unless tinted. */
 export function SvgIcon({ asset, width, height, tint }: SvgIconProps): ReactElement {
   const Icon = icons[asset];
-  return <Icon width={width} height={height} color={tint} accessible={false} />;
+  // An explicit undefined colour would replace the icon's own white, drawing it black.
+  const colour = tint === undefined ? {} : { color: tint };
+  return <Icon width={width} height={height} {...colour} accessible={false} />;
 }
