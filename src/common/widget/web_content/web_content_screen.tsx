@@ -24,7 +24,14 @@ const LoadingIndicators = observer(function LoadingIndicators({
   return (
     <>
       <View style={styles.bar} pointerEvents="none">
-        <ProgressBar progress={controller.progress / 100} testID="load-progress" />
+        {/* The value in percent also as aria props: the web renderer drops the toolkit's value object. */}
+        <ProgressBar
+          progress={controller.progress / 100}
+          testID="load-progress"
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={controller.progress}
+        />
       </View>
       <View style={styles.centre} pointerEvents="none">
         <ActivityIndicator size={36} testID="load-spinner" />

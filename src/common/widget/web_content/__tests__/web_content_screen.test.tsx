@@ -71,7 +71,7 @@ describe.each([
 
     expect(router.navigation.getCurrentRoute()?.name).toBe(route);
     expect(linesSince(app, start)).toEqual([init]);
-    expect(bar()).toHaveProp('accessibilityValue', { min: 0, max: 100, now: 0 });
+    expect(bar()).toHaveAccessibilityValue({ min: 0, max: 100, now: 0 });
     expect(screen.UNSAFE_getByType(ProgressBar).props.progress).toBe(0);
     expect(spinner()).not.toBeNull();
     expect(app.webView.current.loads).toEqual([url]);
@@ -85,7 +85,7 @@ describe.each([
 
     act(() => web.progress(45));
     expect(screen.UNSAFE_getByType(ProgressBar).props.progress).toBe(0.45);
-    expect(bar()).toHaveProp('accessibilityValue', { min: 0, max: 100, now: 45 });
+    expect(bar()).toHaveAccessibilityValue({ min: 0, max: 100, now: 45 });
     expect(linesSince(app, start)).toEqual(['Progress : ', 'WebView is loading (progress : 45%)']);
 
     act(() => web.pageFinished(url));
