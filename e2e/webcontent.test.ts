@@ -156,6 +156,16 @@ describe('web content screens in the browser', () => {
       `Page finished loading: ${origin}/toaster?page=2`,
       'Is Loaded : ',
     ]);
+
+    const refused = 'data:text/html,%3Ch1%3EData%20page%3C%2Fh1%3E';
+    const shownPage = app.page.frames().find((candidate) => candidate.url() === `${origin}/toaster?page=2`);
+    await shownPage?.evaluate(() => Object.assign(window, { stayed: true }));
+    await frame.getByRole('link', { name: 'Data page' }).click();
+    await app.waitForLine(`Refused to load ${refused}: only http and https addresses are loaded in the web view`);
+    // Time for a navigation that was not stopped to replace the page.
+    await app.page.waitForTimeout(1000);
+    expect(await shownPage?.evaluate(() => (window as Window & { stayed?: boolean }).stayed)).toBe(true);
+    expect(app.lines.some((line) => line.includes('loading: data:'))).toBe(false);
     expect(app.errors).toEqual([]);
     await app.page.context().close();
   });
