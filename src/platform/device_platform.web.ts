@@ -5,6 +5,7 @@ import { ExpoStreamPlaylistPlayer } from './audio_player/expo_stream_playlist_pl
 import { WebAudioSession } from './audio_session/web_audio_session';
 import { ExpoBackgroundMedia } from './background_media/expo_background_media';
 import type { PlatformServices } from './platform_services';
+import { iframeWebViewFacility } from './webview/iframe_web_view';
 
 /** The browser's facilities. */
 export function createDevicePlatform(): PlatformServices {
@@ -16,5 +17,6 @@ export function createDevicePlatform(): PlatformServices {
     obtainAudioSession: async () => (session ??= new WebAudioSession()),
     assetFiles: new WebAssetFiles(),
     alarmService: new StoredAlarmService(new AsyncStoragePreferenceStore()),
+    webView: iframeWebViewFacility,
   };
 }

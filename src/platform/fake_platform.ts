@@ -6,6 +6,7 @@ import { FakeStreamPlaylistPlayer, type OpenMode } from './audio_player/fake_str
 import { FakeAudioSession } from './audio_session/fake_audio_session';
 import { FakeBackgroundMedia } from './background_media/fake_background_media';
 import type { PlatformServices } from './platform_services';
+import { FakeWebViewFacility } from './webview/fake_web_view';
 
 /** A manual clock: time moves only when the test says so. */
 export class FakeClock implements AlarmClock {
@@ -55,6 +56,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   preferences.failure = options.preferencesFailure ?? null;
   const clock = new FakeClock();
   const alarmService = new StoredAlarmService(preferences, clock);
+  const webView = new FakeWebViewFacility();
   const services: PlatformServices = {
     createAudioPlayer: () => {
       const player = new FakeStreamPlaylistPlayer();
@@ -66,8 +68,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     obtainAudioSession: async () => session,
     assetFiles,
     alarmService,
+    webView: webView.facility,
   };
-  return { services, players, session, backgroundMedia, assetFiles, preferences, clock, alarmService };
+  return { services, players, session, backgroundMedia, assetFiles, preferences, clock, alarmService, webView };
 }
 
 export type FakePlatform = ReturnType<typeof createFakePlatform>;
