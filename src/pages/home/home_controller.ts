@@ -4,6 +4,7 @@ import { router } from '../../common/router';
 import { AudioController } from '../../common/widget/audio_player/audio_controller';
 import { Controller } from '../../core/controller';
 import { print } from '../../core/print';
+import { unobserved } from '../../core/unobserved';
 
 /** The home screen: the catalogue's channels, with radio started and stopped from their tiles. */
 export class HomeController extends Controller {
@@ -18,7 +19,7 @@ export class HomeController extends Controller {
   /** Stops the radio; returns at once, the player's report turns Stop back into Listen. */
   stop(): void {
     // Nobody waits for the stop, so its failure must not surface as an unhandled rejection.
-    this.audioController.stop().catch(() => undefined);
+    unobserved(this.audioController.stop());
   }
 
   override onInit(): void {

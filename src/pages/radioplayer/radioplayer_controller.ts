@@ -5,12 +5,8 @@ import { router } from '../../common/router';
 import type { AudioController } from '../../common/widget/audio_player/audio_controller';
 import { Controller } from '../../core/controller';
 import { print } from '../../core/print';
+import { unobserved } from '../../core/unobserved';
 
-// Taps do not wait for the player; its reports drive the screen, so a failed request only has
-// to stay out of the unhandled-rejection path.
-function unobserved(request: Promise<unknown>): void {
-  request.catch(() => undefined);
-}
 
 /** The radio player screen: one station large, with back, play/stop and forward. */
 export class RadioplayerController extends Controller {

@@ -2,6 +2,7 @@ import { action, makeObservable, observable, runInAction } from 'mobx';
 
 import { Controller } from '../../../core/controller';
 import { print } from '../../../core/print';
+import { unobserved } from '../../../core/unobserved';
 import type { StreamPlaylistPlayer, PlaylistItem } from '../../../platform/audio_player/stream_playlist_player';
 import { describePlayerState } from '../../../platform/audio_player/stream_playlist_player';
 import { describeDevices, type AudioSession, type AudioSessionConfiguration } from '../../../platform/audio_session/audio_session';
@@ -32,10 +33,6 @@ export const AUDIO_SESSION_CONFIGURATION: AudioSessionConfiguration = {
   android: { contentType: 'music', flags: 0, usage: 1, focusGain: 1 },
 };
 
-// Requests that nobody waits for must not surface as unhandled rejections.
-function unobserved(request: Promise<unknown>): void {
-  request.catch(() => undefined);
-}
 
 function failureText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
