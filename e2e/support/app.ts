@@ -102,11 +102,16 @@ export interface OpenOptions {
   storage?: Record<string, string>;
   /** A phone-sized window unless given. */
   viewport?: { width: number; height: number };
+  /** The browser's time zone (IANA name); the machine's own unless given. */
+  timezoneId?: string;
 }
 
 /** Opens the app in a fresh browser context. */
 export async function openApp(stack: Stack, url: string, options: OpenOptions = {}): Promise<AppPage> {
-  const context = await stack.browser.newContext({ viewport: options.viewport ?? { width: 412, height: 860 } });
+  const context = await stack.browser.newContext({
+    viewport: options.viewport ?? { width: 412, height: 860 },
+    timezoneId: options.timezoneId,
+  });
   if (options.storage) {
     await context.addInitScript((entries: Record<string, string>) => {
       for (const [key, value] of Object.entries(entries)) {

@@ -58,5 +58,11 @@ interface SvgIconProps {
 /** An SVG icon from the bundle, in its own colours unless tinted. */
 export function SvgIcon({ asset, width, height, tint }: SvgIconProps): ReactElement {
   const Icon = icons[asset];
-  return <Icon width={width} height={height} color={tint} accessible={false} />;
+  // Leave out what is not given: an explicit undefined would replace the icon's own size and its
+  // white, and the icon would draw at no size or in the page's text colour.
+  const given: SvgProps = {};
+  if (width !== undefined) given.width = width;
+  if (height !== undefined) given.height = height;
+  if (tint !== undefined) given.color = tint;
+  return <Icon {...given} accessible={false} />;
 }

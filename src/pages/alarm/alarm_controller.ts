@@ -1,13 +1,42 @@
+import { action, makeObservable, observable } from 'mobx';
+
 import { Controller } from '../../core/controller';
 import { print } from '../../core/print';
+import type { AlarmRecord } from '../../platform/alarm/alarm_record';
+import { platform } from '../../platform/platform_services';
+import { formatAlarmTime } from './alarm_time';
 
-/** The alarm screen: the alarms stored on the device. */
+/** The alarm screen: the alarms stored on the device, read once when the screen opens. */
 export class AlarmController extends Controller {
+  alarms: readonly AlarmRecord[] = [];
+
+  constructor() {
+    super();
+    makeObservable<AlarmController, '_setAlarms'>(this, {
+      alarms: observable.ref,
+      _setAlarms: action,
+    });
+  }
+
   override onInit(): void {
+    const stored = platform().alarmService.getAlarms();
+    this._setAlarms(stored.flatMap((entry) => (entry.alarm === null ? [] : [entry.alarm])));
+    for (const entry of stored) {
+      // A value that is not a record is left out of the list, but said once, so it can be found.
+      print(
+        entry.alarm === null
+          ? `Skipping stored alarm ${JSON.stringify(entry.key)}: ${entry.problem}`
+          : formatAlarmTime(entry.alarm.dateTime),
+      );
+    }
     print('Alarm page initializing...');
   }
 
   override onClose(): void {
     print('Alarm closing...');
+  }
+
+  private _setAlarms(alarms: readonly AlarmRecord[]): void {
+    this.alarms = alarms;
   }
 }

@@ -15,6 +15,12 @@ export class HomeController extends Controller {
     this.audioController.playIndex(index);
   }
 
+  /** Stops the radio; returns at once, the player's report turns Stop back into Listen. */
+  stop(): void {
+    // Nobody waits for the stop, so its failure must not surface as an unhandled rejection.
+    this.audioController.stop().catch(() => undefined);
+  }
+
   override onInit(): void {
     print('Home initializing...');
   }

@@ -1,17 +1,61 @@
 import type { ReactElement } from 'react';
-import { View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 
+import { router } from '../../common/router';
+import { appColors } from '../../common/theme';
 import { AppBar } from '../../common/widget/app_bar';
+import { AdsStrip } from '../../common/widget/drawer/ads_strip';
 import { CustomDrawer } from '../../common/widget/drawer/custom_drawer';
 import { DrawerMenuButton } from '../../common/widget/drawer/drawer_menu_button';
 import { DrawerScope } from '../../common/widget/drawer/drawer_scope';
+import { SvgIcon } from '../../common/widget/svg_icon';
+import { ChannelTileWidget } from './channel_tile_widget';
+import { HomeController } from './home_controller';
 
+/** The first screen: the four channels as tiles, the drawer and the bell to the alarms. */
 export function HomePage(): ReactElement {
+  const controller = router.find(HomeController);
   return (
     <DrawerScope drawer={<CustomDrawer />}>
-      <View style={{ flex: 1 }}>
-        <AppBar leading={<DrawerMenuButton />} title="Zefira Radio" />
+      <View style={styles.screen}>
+        <AppBar
+          leading={<DrawerMenuButton />}
+          title={
+            <Text variant="titleLarge" style={styles.title} numberOfLines={1} accessibilityRole="header">
+              Zefira Radio
+            </Text>
+          }
+          actions={
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Alarms"
+              hitSlop={12}
+              style={styles.bell}
+              onPress={() => router.push('/alarm')}
+            >
+              <SvgIcon asset="assets/icons/Bell.svg" />
+            </Pressable>
+          }
+        />
+        <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
+          {controller.channels.map((channel, index) => (
+            <ChannelTileWidget key={channel._name} channel={channel} controller={controller} index={index} />
+          ))}
+        </ScrollView>
+        <AdsStrip />
       </View>
     </DrawerScope>
   );
 }
+
+// The app bar keeps 4 of padding at its edge; the bell sits 20 in from the screen's right edge.
+const APP_BAR_EDGE_PADDING = 4;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  title: { fontSize: 16, color: appColors.appBarForeground },
+  bell: { marginRight: 20 - APP_BAR_EDGE_PADDING },
+  list: { flex: 1 },
+  listContent: { padding: 16, gap: 16 },
+});

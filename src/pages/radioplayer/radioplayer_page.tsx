@@ -1,12 +1,79 @@
+import { Observer } from 'mobx-react-lite';
 import type { ReactElement } from 'react';
-import { View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { imageAsset } from '../../common/assets';
+import { router } from '../../common/router';
+import { appColors } from '../../common/theme';
 import { AppBar } from '../../common/widget/app_bar';
+import { AdsStrip } from '../../common/widget/drawer/ads_strip';
+import { SvgIcon, type IconAsset } from '../../common/widget/svg_icon';
+import { playerShowsStop } from './player_stop_rule';
+import { RadioplayerController } from './radioplayer_controller';
 
+/** One station large: logo, name and caption, with back, play/stop and forward. */
 export function RadioplayerPage(): ReactElement {
+  const controller = router.find(RadioplayerController);
   return (
-    <View style={{ flex: 1 }}>
+    <View style={styles.screen}>
       <AppBar leading="back" />
+      <View style={styles.content}>
+        <View style={styles.logoBox}>
+          <Observer>
+            {() => (
+              <Image
+                testID="station-logo"
+                source={imageAsset(controller.channel._logo_link)}
+                style={styles.logo}
+                resizeMode="contain"
+              />
+            )}
+          </Observer>
+        </View>
+        <Observer>{() => <Text style={styles.name}>{controller.channel._name}</Text>}</Observer>
+        <Text style={styles.caption}>Tidal Hours</Text>
+        <View style={styles.gap} />
+        <View style={styles.controls}>
+          <Control icon="assets/icons/Back.svg" label="Previous station" onPress={() => controller.previous()} />
+          <Observer>
+            {() =>
+              playerShowsStop(controller.pageIndex, controller.audioController) ? (
+                <Control icon="assets/icons/CircleStop.svg" label="Stop" onPress={() => controller.playOrStop()} />
+              ) : (
+                <Control icon="assets/icons/CirclePlay.svg" label="Play" onPress={() => controller.playOrStop()} />
+              )
+            }
+          </Observer>
+          <Control icon="assets/icons/Forward.svg" label="Next station" onPress={() => controller.next()} />
+        </View>
+      </View>
+      <AdsStrip />
     </View>
   );
 }
+
+interface ControlProps {
+  icon: IconAsset;
+  /** What a tap does, for screen readers: the control shows only its icon. */
+  label: string;
+  onPress: () => void;
+}
+
+function Control({ icon, label, onPress }: ControlProps): ReactElement {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress}>
+      <SvgIcon asset={icon} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  content: { flex: 1, justifyContent: 'center', alignItems: 'center' },
+  logoBox: { width: 240, height: 200, alignItems: 'center', justifyContent: 'center' },
+  logo: { width: 240, height: 200 },
+  name: { color: appColors.white, fontSize: 28, fontWeight: '500' },
+  caption: { color: appColors.faintWhite, fontSize: 14 },
+  gap: { height: 80 },
+  controls: { alignSelf: 'stretch', flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center' },
+});

@@ -38,7 +38,13 @@ const isVolume = (value: unknown): value is number | null => value === null || i
 
 /** Decodes a stored value; throws an Error saying what is wrong when it is not a record. */
 export function decodeAlarmRecord(text: string): AlarmRecord {
-  const parsed: unknown = JSON.parse(text);
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    // The parser's own message differs between engines and quotes the value.
+    throw new Error('not valid JSON');
+  }
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
     throw new Error('not a JSON object');
   }

@@ -7,11 +7,12 @@ import { useScreenDrawer } from './drawer_scope';
 
 /** Opens the drawer of the screen it sits in. */
 export function DrawerMenuButton(): ReactElement {
-  const { openDrawer } = useScreenDrawer();
+  const { isOpen, openDrawer } = useScreenDrawer();
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel="Open navigation menu"
+      aria-expanded={isOpen}
       hitSlop={12}
       style={styles.button}
       onPress={() => {

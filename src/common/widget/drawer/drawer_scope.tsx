@@ -1,11 +1,13 @@
 import { useIsFocused } from '@react-navigation/native';
-import { createContext, useContext, useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useState, type ReactElement, type ReactNode } from 'react';
 import { BackHandler, StyleSheet } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
 import { appColors } from '../../theme';
 
 interface DrawerControls {
+  /** Whether the drawer is open (or opening). */
+  readonly isOpen: boolean;
   openDrawer(): void;
   closeDrawer(): void;
 }
@@ -36,10 +38,11 @@ const DRAWER_WIDTH = 304;
 export function DrawerScope({ drawer, children }: DrawerScopeProps): ReactElement {
   const [open, setOpen] = useState(false);
   const focused = useIsFocused();
-  const [controls] = useState<DrawerControls>(() => ({
+  const [actions] = useState(() => ({
     openDrawer: () => setOpen(true),
     closeDrawer: () => setOpen(false),
   }));
+  const controls = useMemo<DrawerControls>(() => ({ isOpen: open, ...actions }), [open, actions]);
 
   useEffect(() => {
     if (!open || !focused) {

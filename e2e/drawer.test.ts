@@ -1,0 +1,107 @@
+import type { Locator } from 'playwright-core';
+
+import { openApp, type AppPage, type Stack, startStack } from './support/app';
+import { eventually } from './support/radio_probe';
+
+let stack: Stack;
+let app: AppPage;
+
+beforeAll(async () => {
+  stack = await startStack();
+});
+
+afterAll(async () => {
+  await stack?.close();
+});
+
+beforeEach(async () => {
+  app = await openApp(stack, await stack.appUrl());
+  await app.waitForLine('Home initializing...');
+  await app.page.getByText('Zefira Radio').waitFor();
+});
+
+afterEach(async () => {
+  await app?.page.context().close();
+});
+
+const item = (label: string): Locator => app.page.getByRole('button', { name: label, exact: true });
+const menuButton = (): Locator => app.page.getByRole('button', { name: 'Open navigation menu' });
+const objectLines = () => app.lines.filter((line) => line === 'object').length;
+/** Every screen's menu button, covered screens' too, from the bottom of the stack up. */
+const menuButtons = (): Locator => app.page.locator('[aria-label="Open navigation menu"]');
+
+/** Whether the drawer of the screen on top has slid fully in (true) or out (false). */
+async function drawerShown(shown: boolean): Promise<void> {
+  await eventually(
+    async () => (await item('Settings').boundingBox())?.x ?? null,
+    (x) => (shown ? x !== null && x >= 0 : x === null || x < 0),
+  );
+}
+
+async function openDrawer(): Promise<void> {
+  await menuButton().click();
+  await drawerShown(true);
+}
+
+describe('navigation drawer in the browser', () => {
+  it('opens from the menu button, printing "object" on every tap, and closes on a tap beside it', async () => {
+    await openDrawer();
+    expect(objectLines()).toBe(1);
+    const logo = await app.page.getByLabel('Zefira', { exact: true }).boundingBox();
+    expect(logo).toMatchObject({ width: 160 });
+    const icon = await item('Gallery').locator('svg').boundingBox();
+    expect(icon).toMatchObject({ width: 24, height: 24 });
+    await app.screenshot('drawer');
+
+    await app.page.getByRole('button', { name: 'Close drawer' }).click({ position: { x: 380, y: 400 } });
+    await drawerShown(false);
+    await openDrawer();
+
+    expect(objectLines()).toBe(2);
+  });
+
+  it('does nothing for "News" on the home screen, and "Settings" only closes the drawer', async () => {
+    await openDrawer();
+    const printed = app.lines.length;
+
+    await item('News').click();
+    await drawerShown(true);
+    expect(app.lines.length).toBe(printed);
+    expect(await menuButtons().count()).toBe(1);
+
+    await item('Settings').click();
+    await drawerShown(false);
+    expect(app.lines.length).toBe(printed);
+    await app.page.getByText('Zefira Radio').waitFor();
+  });
+
+  it('pushes "Gallery" from the events screen, whose drawer stays open beneath', async () => {
+    await openDrawer();
+    await item('Events').click();
+    await app.waitForLine(' Events page initializing...');
+    await eventually(
+      async () => menuButtons().count(),
+      (count) => count === 2,
+    );
+    // The home screen beneath kept its drawer open.
+    expect(await menuButtons().nth(0).getAttribute('aria-expanded')).toBe('true');
+
+    await openDrawer();
+    await item('Events').click();
+    expect(app.lines.filter((line) => line === ' Events page initializing...')).toHaveLength(1);
+    await item('Gallery').click();
+
+    await eventually(
+      async () => app.lines.filter((line) => line === ' Events page initializing...').length,
+      (count) => count === 2,
+    );
+    await eventually(
+      async () => menuButtons().count(),
+      (count) => count === 3,
+    );
+    expect(await menuButtons().nth(1).getAttribute('aria-expanded')).toBe('true');
+    expect(await menuButtons().nth(2).getAttribute('aria-expanded')).toBe('false');
+    expect(objectLines()).toBe(2);
+    expect(app.errors).toEqual([]);
+  });
+});

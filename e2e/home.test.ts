@@ -1,0 +1,172 @@
+import type { Locator } from 'playwright-core';
+
+import type { AppPage, Stack } from './support/app';
+import { startStack } from './support/app';
+import { audioProgressing, currentAudio, eventually, mediaSession, openAppWithAudioProbe } from './support/radio_probe';
+
+let stack: Stack;
+let app: AppPage;
+
+beforeAll(async () => {
+  stack = await startStack();
+});
+
+afterAll(async () => {
+  await stack?.close();
+});
+
+beforeEach(async () => {
+  app = await openAppWithAudioProbe(stack, await stack.appUrl());
+  await app.waitForLine('Home initializing...');
+  await app.page.getByText('Zefira Radio').waitFor();
+});
+
+afterEach(async () => {
+  await app?.page.context().close();
+});
+
+const tile = (name: string): Locator => app.page.getByRole('button', { name, exact: true });
+const tileButton = (name: string, label: 'Listen' | 'Stop' | 'Watch'): Locator =>
+  tile(name).getByRole('button', { name: label, exact: true });
+
+async function box(locator: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+  const found = await locator.boundingBox();
+  if (!found) {
+    throw new Error(`${String(locator)} is not on screen`);
+  }
+  return found;
+}
+
+const radioRequests = (path: string) => stack.server.requests.filter((request) => request.path === path).length;
+
+describe('home screen in the browser', () => {
+  it('lays out the app bar, four tiles and the ads strip at their sizes', async () => {
+    const page = app.page;
+    await page.getByText('ZEFIRA TV 4.2').waitFor();
+
+    const title = page.getByText('Zefira Radio');
+    const titleBox = await box(title);
+    expect(titleBox.x + titleBox.width / 2).toBeCloseTo(206, 0);
+    expect(await title.evaluate((element) => getComputedStyle(element).fontSize)).toBe('16px');
+    const bell = await box(page.getByRole('button', { name: 'Alarms' }));
+    expect(412 - (bell.x + bell.width)).toBeCloseTo(20, 0);
+    const tiles = await Promise.all(
+      ['Zefira 98.7 FM', 'Orvia 99.9 FM', 'Zefira TV 4.1', 'ZEFIRA TV 4.2'].map((name) => box(tile(name))),
+    );
+    for (const [index, found] of tiles.entries()) {
+      expect(found).toMatchObject({ x: 16, width: 412 - 32, height: 152 });
+      if (index > 0) {
+        expect(found.y - (tiles[index - 1].y + 152)).toBeCloseTo(16, 0);
+      }
+    }
+    const listen = await box(tileButton('Orvia 99.9 FM', 'Listen'));
+    expect(listen).toMatchObject({ width: 82, height: 32 });
+    expect(
+      await tileButton('Orvia 99.9 FM', 'Listen').evaluate((element) => getComputedStyle(element).backgroundColor),
+    ).toBe('rgb(128, 222, 234)');
+    const ads = await box(page.getByText('Ads Here'));
+    expect(ads.y + ads.height).toBeLessThanOrEqual(860);
+
+    await app.screenshot('home');
+  });
+});
+
+describe('listening from the home screen', () => {
+  const playingLine = 'Player state: playing=true, processingState=ready';
+
+  it('plays the second station for real on Listen and turns its tile to Stop, leaving the screen as it is', async () => {
+    const page = app.page;
+    const linesBefore = app.lines.length;
+
+    await tileButton('Orvia 99.9 FM', 'Listen').click();
+
+    await eventually(
+      async () => app.lines.slice(linesBefore),
+      (lines) => lines.includes(playingLine),
+    );
+    await tileButton('Orvia 99.9 FM', 'Stop').waitFor();
+    await tileButton('Zefira 98.7 FM', 'Listen').waitFor();
+    const audio = await audioProgressing(page, '/radio/2');
+    expect(audio.src).toBe(stack.server.urls.radio2);
+    expect(await mediaSession(page)).toEqual({ title: 'Orvia 99.9 FM', playbackState: 'playing' });
+    expect(await tileButton('Orvia 99.9 FM', 'Stop').evaluate((element) => getComputedStyle(element).borderColor)).toBe(
+      'rgb(255, 193, 7)',
+    );
+    expect(app.lines).not.toContain('Radioplayer Initializing...');
+    await app.screenshot('home-playing');
+  });
+
+  it('switches the Stop button over on Listen of the first station, and Stop turns it back to Listen', async () => {
+    const page = app.page;
+    await tileButton('Orvia 99.9 FM', 'Listen').click();
+    await tileButton('Orvia 99.9 FM', 'Stop').waitFor();
+    await audioProgressing(page, '/radio/2');
+
+    await tileButton('Zefira 98.7 FM', 'Listen').click();
+
+    await tileButton('Zefira 98.7 FM', 'Stop').waitFor();
+    await tileButton('Orvia 99.9 FM', 'Listen').waitFor();
+    await audioProgressing(page, '/radio/1');
+    expect(await mediaSession(page)).toEqual({ title: 'Zefira 98.7 FM', playbackState: 'playing' });
+
+    const linesBefore = app.lines.length;
+    await tileButton('Zefira 98.7 FM', 'Stop').click();
+
+    await tileButton('Zefira 98.7 FM', 'Listen').waitFor();
+    expect(app.lines.slice(linesBefore)).toContainEqual(expect.stringMatching(/^Player state: playing=false, /));
+    await eventually(
+      () => currentAudio(page),
+      (audio) => audio === null || audio.paused,
+    );
+    // Stopping lets go of the stream.
+    await eventually(
+      async () => stack.server.activeStreams,
+      (active) => active === 0,
+    );
+    expect(await tile('Zefira 98.7 FM').getByRole('button', { name: 'Stop' }).count()).toBe(0);
+    expect(await tile('Orvia 99.9 FM').getByRole('button', { name: 'Stop' }).count()).toBe(0);
+  });
+
+  it('opens the radio player for a radio tile tapped outside its button, without touching playback', async () => {
+    const page = app.page;
+    await tileButton('Orvia 99.9 FM', 'Listen').click();
+    await audioProgressing(page, '/radio/2');
+    const firstStreamRequests = radioRequests('/radio/1');
+    const secondStreamRequests = radioRequests('/radio/2');
+
+    await tile('Zefira 98.7 FM').getByText('Zefira 98.7 FM').click();
+
+    await app.waitForLine('Radioplayer Initializing...');
+    await page.getByText('Tidal Hours').waitFor();
+    await page.getByRole('button', { name: 'Play', exact: true }).waitFor();
+    await audioProgressing(page, '/radio/2');
+    expect(radioRequests('/radio/1')).toBe(firstStreamRequests);
+    expect(radioRequests('/radio/2')).toBe(secondStreamRequests);
+  });
+
+  it('opens the TV screen from a Watch button and from a TV tile, and the alarms from the bell', async () => {
+    const page = app.page;
+    const count = (line: string) => app.lines.filter((printed) => printed === line).length;
+
+    await tileButton('Zefira TV 4.1', 'Watch').click();
+    await app.waitForLine('TV initializing...');
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await app.waitForLine('TV Closing...');
+
+    await tile('ZEFIRA TV 4.2').getByText('ZEFIRA TV 4.2').click();
+    await eventually(
+      async () => count('TV initializing...'),
+      (seen) => seen === 2,
+    );
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await eventually(
+      async () => count('TV Closing...'),
+      (seen) => seen === 2,
+    );
+
+    await page.getByRole('button', { name: 'Alarms' }).click();
+    await app.waitForLine('Alarm page initializing...');
+    expect(count('Radioplayer Initializing...')).toBe(0);
+    expect(app.errors).toEqual([]);
+  });
+});

@@ -1,0 +1,158 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { Constant } from '../../../common/constant';
+import type { AppRouteName } from '../../../common/route_args';
+import { router } from '../../../common/router';
+import { settle, startApp } from '../../../testing/app_harness';
+
+const [ZEFIRA, ORVIA, TV_1, TV_2] = Constant.channels.map((channel) => channel._name);
+
+const tile = (name: string) => screen.getByRole('button', { name });
+const stackNames = () => router.navigation.getRootState()?.routes.map((route) => route.name) ?? [];
+
+// The tile is one tap target and its button a second one inside it.
+function buttonOf(name: string) {
+  const outer = tile(name);
+  const button = within(outer)
+    .getAllByRole('button')
+    .find((element) => element !== outer);
+  if (!button) {
+    throw new Error(`The tile "${name}" has no button.`);
+  }
+  return button;
+}
+
+/** The tile's button as the listener sees it: its label and its icon's file. */
+function tileButton(name: string): string {
+  const button = buttonOf(name);
+  return `${within(button).getByText(/./).props.children} ${within(button).getByTestId(/\.svg$/).props.testID}`;
+}
+
+/** Taps the tile's button, checking it carries `label`, or the tile outside its button. */
+async function press(name: string, label?: string): Promise<void> {
+  let target = tile(name);
+  if (label !== undefined) {
+    target = buttonOf(name);
+    expect(within(target).getByText(label)).toBeTruthy();
+  }
+  await act(async () => fireEvent.press(target));
+  await settle();
+}
+
+describe('home screen', () => {
+  it('shows Listen on both radio tiles after start-up and Watch on both TV tiles', async () => {
+    await startApp();
+
+    expect([ZEFIRA, ORVIA, TV_1, TV_2].map(tileButton)).toEqual([
+      'Listen Music.svg',
+      'Listen Music.svg',
+      'Watch Play.svg',
+      'Watch Play.svg',
+    ]);
+    expect(screen.getByText('Zefira Radio')).toBeTruthy();
+    expect(screen.getByText('Ads Here')).toBeTruthy();
+  });
+
+  it('turns Listen into Stop once the player reports the item playing, and switches it over', async () => {
+    const app = await startApp();
+
+    await press(ORVIA, 'Listen');
+    expect(app.player.calls.slice(-2)).toEqual(['seekToItem(1)', 'play']);
+    expect([ZEFIRA, ORVIA].map(tileButton)).toEqual(['Listen Music.svg', 'Stop Stop.svg']);
+
+    await press(ZEFIRA, 'Listen');
+    expect(app.player.calls.slice(-2)).toEqual(['seekToItem(0)', 'play']);
+    expect([ZEFIRA, ORVIA].map(tileButton)).toEqual(['Stop Stop.svg', 'Listen Music.svg']);
+
+    await press(ZEFIRA, 'Stop');
+    expect(app.player.calls.at(-1)).toBe('stop');
+    expect([ZEFIRA, ORVIA].map(tileButton)).toEqual(['Listen Music.svg', 'Listen Music.svg']);
+    expect(stackNames()).toEqual(['/']);
+  });
+
+  it('waits for the player: Listen stays while the stream is still opening', async () => {
+    const app = await startApp();
+    app.player.openMode = 'hold';
+    jest.spyOn(app.player, 'play').mockImplementation(async () => {
+      app.player.calls.push('play');
+    });
+
+    await press(ORVIA, 'Listen');
+
+    expect(app.audioController.selectedIndex).toBe(1);
+    expect(tileButton(ORVIA)).toBe('Listen Music.svg');
+    act(() => app.player.externalSetPlaying(true));
+    expect(tileButton(ORVIA)).toBe('Stop Stop.svg');
+  });
+
+  it('follows playback paused or moved from the media notification', async () => {
+    const app = await startApp();
+    await press(ZEFIRA, 'Listen');
+
+    act(() => app.player.externalMoveTo(1));
+    expect([ZEFIRA, ORVIA].map(tileButton)).toEqual(['Listen Music.svg', 'Stop Stop.svg']);
+
+    act(() => app.player.externalSetPlaying(false));
+    expect([ZEFIRA, ORVIA].map(tileButton)).toEqual(['Listen Music.svg', 'Listen Music.svg']);
+  });
+
+  it('leaves a failing stop unreported: no unhandled rejection, the button keeps what the player said', async () => {
+    const app = await startApp();
+    await press(ORVIA, 'Listen');
+    jest.spyOn(app.player, 'stop').mockRejectedValue(new Error('the player is gone'));
+    const unhandled = jest.fn();
+    process.on('unhandledRejection', unhandled);
+
+    try {
+      await press(ORVIA, 'Stop');
+      await new Promise((resolve) => setImmediate(resolve));
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+
+    expect(unhandled).not.toHaveBeenCalled();
+    expect(tileButton(ORVIA)).toBe('Stop Stop.svg');
+  });
+
+  type TapCase = [name: string, target: 'tile' | 'Watch', route: AppRouteName, args: object];
+  it.each<TapCase>([
+    [ZEFIRA, 'tile', '/radioplayer', { index: 0, channel: Constant.channels[0] }],
+    [ORVIA, 'tile', '/radioplayer', { index: 1, channel: Constant.channels[1] }],
+    [TV_1, 'tile', '/tv', { selectedIndex: 0 }],
+    [TV_1, 'Watch', '/tv', { selectedIndex: 0 }],
+    [TV_2, 'tile', '/tv', { selectedIndex: 1 }],
+    [TV_2, 'Watch', '/tv', { selectedIndex: 1 }],
+  ])('a tap on %s (%s) opens %s with %o, leaving playback alone', async (name, target, route, args) => {
+    const app = await startApp();
+    const calls = app.player.calls.length;
+
+    await press(name, target === 'tile' ? undefined : target);
+
+    expect(stackNames()).toEqual(['/', route]);
+    const handed = router.arguments(route);
+    expect(handed).toEqual(route === '/radioplayer' ? { ...args, controller: app.audioController } : args);
+    if (route === '/radioplayer') {
+      expect(router.arguments('/radioplayer').controller).toBe(app.audioController);
+      expect(router.arguments('/radioplayer').channel).toBe(Constant.channels[router.arguments('/radioplayer').index]);
+    }
+    expect(app.player.calls.length).toBe(calls);
+  });
+
+  it.each([ZEFIRA, ORVIA])('a tap on the Listen button of %s plays without opening the player screen', async (name) => {
+    const app = await startApp();
+
+    await press(name, 'Listen');
+
+    expect(stackNames()).toEqual(['/']);
+    expect(app.player.calls.at(-1)).toBe('play');
+  });
+
+  it('opens the alarms from the bell, with no arguments', async () => {
+    await startApp();
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Alarms' })));
+
+    expect(stackNames()).toEqual(['/', '/alarm']);
+    expect(router.arguments('/alarm')).toBeUndefined();
+  });
+});
