@@ -157,6 +157,10 @@ export class HtmlVideoPlayer implements VideoPlayer {
     if (this.released) {
       return Promise.resolve();
     }
+    if (this.element.seekable.length === 0) {
+      // The browser ignores a seek with nothing seekable (Chromium's own HLS on a live stream).
+      return Promise.resolve();
+    }
     return new Promise((resolve) => {
       this.pendingSeeks.push(resolve);
       this.element.currentTime = positionUs / 1e6;
@@ -228,16 +232,24 @@ export class HtmlVideoPlayer implements VideoPlayer {
     hls.attachMedia(this.element);
   }
 
-  /** For a live stream: the end of the seekable range, else hls.js's live edge. */
+  /**
+   * For a live stream: the end of the seekable range, else hls.js's live edge, else the end of
+   * what has been fetched (Chromium's own HLS shows no seekable range for a live stream, but it
+   * fetches each new segment as it appears).
+   */
   private liveEdgeSeconds(): number {
-    const { duration, seekable } = this.element;
+    const { duration, seekable, buffered } = this.element;
     if (Number.isFinite(duration)) {
       return duration;
     }
     if (seekable.length > 0) {
       return seekable.end(seekable.length - 1);
     }
-    return this.hls?.liveSyncPosition ?? 0;
+    const liveSync = this.hls?.liveSyncPosition;
+    if (liveSync !== null && liveSync !== undefined) {
+      return liveSync;
+    }
+    return buffered.length > 0 ? buffered.end(buffered.length - 1) : 0;
   }
 
   private opened(): void {
