@@ -104,4 +104,35 @@ describe('navigation drawer in the browser', () => {
     expect(objectLines()).toBe(2);
     expect(app.errors).toEqual([]);
   });
+
+  it("takes the browser's back button as the system back: an open drawer closes first, then the route", async () => {
+    const closing = () => app.lines.filter((line) => line === ' Events page closing...').length;
+    await openDrawer();
+    await item('Events').click();
+    await app.waitForLine(' Events page initializing...');
+    await openDrawer();
+    await item('Gallery').click();
+    await eventually(async () => menuButtons().count(), (count) => count === 3);
+
+    await app.page.goBack();
+    await eventually(async () => menuButtons().count(), (count) => count === 2);
+    expect(closing()).toBe(1);
+    // Back on the events screen, with the drawer it had open.
+    expect(await menuButtons().nth(1).getAttribute('aria-expanded')).toBe('true');
+
+    await app.page.goBack();
+    await eventually(async () => menuButtons().nth(1).getAttribute('aria-expanded'), (open) => open === 'false');
+    expect(await menuButtons().count()).toBe(2);
+    expect(closing()).toBe(1);
+
+    await app.page.goBack();
+    await eventually(async () => menuButtons().count(), (count) => count === 1);
+    expect(closing()).toBe(2);
+
+    // The routes that were left cannot come back.
+    await app.page.goForward();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(await menuButtons().count()).toBe(1);
+    expect(app.errors).toEqual([]);
+  });
 });

@@ -30,6 +30,7 @@ export function RouteStack<P extends RouteArgumentTable>({
   theme,
   title,
 }: RouteStackProps<P>): ReactElement {
+  useEffect(() => router.attachBrowserHistory(), [router]);
   return (
     <NavigationContainer
       // eslint-disable-next-line react-hooks/refs -- hands the container its ref; nothing reads it here

@@ -6,6 +6,7 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 
+import { BrowserHistory } from './browser_history';
 import type { Controller, ControllerType } from './controller';
 import { ControllerRegistry } from './controller_registry';
 
@@ -44,6 +45,7 @@ export class Router<P extends RouteArgumentTable> {
   private nextArgsId = 1;
   private enteringKey: string | null = null;
   private activeKeys: readonly string[] = [];
+  private readonly history = new BrowserHistory();
 
   /** Pushes `name` with its arguments, unless that route is already on top. */
   push<N extends keyof P & string>(name: N, ...args: ArgumentsOf<P, N>): void {
@@ -127,6 +129,11 @@ export class Router<P extends RouteArgumentTable> {
     this.registry.routeDisposed(key);
   }
 
+  /** On the web, lets the browser's back button act as the system back action. */
+  attachBrowserHistory(): () => void {
+    return this.history.attach(() => this.back());
+  }
+
   /** Follows the navigation state, so routes that left the stack are known to be closing. */
   stateChanged(state: NavigationState | PartialState<NavigationState> | undefined): void {
     const routes = state?.routes ?? [];
@@ -138,6 +145,7 @@ export class Router<P extends RouteArgumentTable> {
       }
     }
     this.activeKeys = active;
+    this.history.follow(active.length - 1);
   }
 
   private currentRouteKey(): string | null {

@@ -1,8 +1,9 @@
 import { useIsFocused } from '@react-navigation/native';
 import { createContext, useContext, useEffect, useMemo, useState, type ReactElement, type ReactNode } from 'react';
-import { BackHandler, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
+import { addSystemBackListener } from '../../../core/system_back';
 import { appColors } from '../../theme';
 
 interface DrawerControls {
@@ -48,11 +49,10 @@ export function DrawerScope({ drawer, children }: DrawerScopeProps): ReactElemen
     if (!open || !focused) {
       return undefined;
     }
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+    return addSystemBackListener(() => {
       setOpen(false);
       return true;
     });
-    return () => subscription.remove();
   }, [open, focused]);
 
   return (

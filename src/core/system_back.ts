@@ -1,0 +1,7 @@
+import { BackHandler } from 'react-native';
+
+/** Listens to the system back action, latest listener first; one that returns true has handled it. */
+export function addSystemBackListener(listener: () => boolean): () => void {
+  const subscription = BackHandler.addEventListener('hardwareBackPress', listener);
+  return () => subscription.remove();
+}
