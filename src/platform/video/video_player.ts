@@ -14,6 +14,7 @@ export interface VideoValue {
   readonly aspectRatio: number;
 }
 
+/** The value of a player that has not opened its stream (or has been released). */
 export const uninitializedVideoValue: VideoValue = {
   durationUs: 0,
   positionUs: 0,
