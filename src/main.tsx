@@ -10,6 +10,7 @@ import { settings } from './common/settings';
 import { navigationTheme, paperTheme } from './common/theme';
 import { AudioController } from './common/widget/audio_player/audio_controller';
 import { GestureRoot } from './common/widget/gesture_root';
+import { MessageHost } from './common/widget/message_host/message_host';
 import { print } from './core/print';
 import { RouteStack } from './core/route_stack';
 import { runApp } from './core/run_app';
@@ -70,13 +71,15 @@ export function MyApp(): ReactElement {
       <SafeAreaProvider>
         <PaperProvider theme={paperTheme}>
           <StatusBar style="light" />
-          <RouteStack
-            router={router}
-            pages={RoutePage.pages}
-            initialRoute={RoutePage.initialRoute}
-            theme={navigationTheme}
-            title={APP_TITLE}
-          />
+          <MessageHost>
+            <RouteStack
+              router={router}
+              pages={RoutePage.pages}
+              initialRoute={RoutePage.initialRoute}
+              theme={navigationTheme}
+              title={APP_TITLE}
+            />
+          </MessageHost>
         </PaperProvider>
       </SafeAreaProvider>
     </GestureRoot>

@@ -5,6 +5,7 @@ import { ExpoStreamPlaylistPlayer } from './audio_player/expo_stream_playlist_pl
 import { NativeAudioSession } from './audio_session/native_audio_session';
 import { ExpoBackgroundMedia } from './background_media/expo_background_media';
 import type { PlatformServices } from './platform_services';
+import { nativeWebViewFacility } from './webview/native_web_view';
 
 /** The Android device's facilities. */
 export function createDevicePlatform(): PlatformServices {
@@ -17,5 +18,6 @@ export function createDevicePlatform(): PlatformServices {
     assetFiles: new NativeAssetFiles(),
     alarmService: new StoredAlarmService(new AsyncStoragePreferenceStore()),
     loadVideo: () => import('./video/expo_video_player').then((module) => module.expoVideoPlatform),
+    webView: nativeWebViewFacility,
   };
 }

@@ -5,6 +5,7 @@ import { ExpoStreamPlaylistPlayer } from './audio_player/expo_stream_playlist_pl
 import { WebAudioSession } from './audio_session/web_audio_session';
 import { ExpoBackgroundMedia } from './background_media/expo_background_media';
 import type { PlatformServices } from './platform_services';
+import { iframeWebViewFacility } from './webview/iframe_web_view';
 
 /** The browser's facilities. */
 export function createDevicePlatform(): PlatformServices {
@@ -18,5 +19,6 @@ export function createDevicePlatform(): PlatformServices {
     alarmService: new StoredAlarmService(new AsyncStoragePreferenceStore()),
     // Only the TV screen needs video, so the first screen's bundle does not carry it.
     loadVideo: () => import('./video/html_video_player.web').then((module) => module.htmlVideoPlatform),
+    webView: iframeWebViewFacility,
   };
 }

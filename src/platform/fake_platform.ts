@@ -7,6 +7,7 @@ import { FakeAudioSession } from './audio_session/fake_audio_session';
 import { FakeBackgroundMedia } from './background_media/fake_background_media';
 import type { PlatformServices } from './platform_services';
 import { FakeVideoPlatform, type FakeInitMode } from './video/fake_video_player';
+import { FakeWebViewFacility } from './webview/fake_web_view';
 
 /** A manual clock: time moves only when the test says so. */
 export class FakeClock implements AlarmClock {
@@ -60,6 +61,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   const alarmService = new StoredAlarmService(preferences, clock);
   const video = new FakeVideoPlatform();
   video.initMode = options.videoInit ?? 'succeed';
+  const webView = new FakeWebViewFacility();
   const services: PlatformServices = {
     createAudioPlayer: () => {
       const player = new FakeStreamPlaylistPlayer();
@@ -72,8 +74,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     assetFiles,
     alarmService,
     loadVideo: () => video.load(),
+    webView: webView.facility,
   };
-  return { services, players, session, backgroundMedia, assetFiles, preferences, clock, alarmService, video };
+  return { services, players, session, backgroundMedia, assetFiles, preferences, clock, alarmService, video, webView };
 }
 
 export type FakePlatform = ReturnType<typeof createFakePlatform>;

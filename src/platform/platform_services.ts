@@ -4,6 +4,7 @@ import type { StreamPlaylistPlayer } from './audio_player/stream_playlist_player
 import type { AudioSession } from './audio_session/audio_session';
 import type { BackgroundMedia } from './background_media/background_media';
 import type { VideoPlatform } from './video/video_player';
+import type { WebViewFacility } from './webview/web_view';
 
 /** The device facilities the app's controllers use. */
 export interface PlatformServices {
@@ -14,6 +15,7 @@ export interface PlatformServices {
   readonly alarmService: AlarmService;
   /** The video facility, loaded on first use (on the web a separate chunk, with hls.js). */
   loadVideo(): Promise<VideoPlatform>;
+  readonly webView: WebViewFacility;
 }
 
 let installed: PlatformServices | null = null;

@@ -307,6 +307,10 @@ describe('stream server', () => {
     const page = await text(`${server.siteOrigin}/fault/delay-300/NewsShare`);
     expect(Date.now() - t1).toBeGreaterThanOrEqual(290);
     expect(page.body).toContain('<title>Zefira — NewsShare</title>');
+    const t2 = Date.now();
+    const root = await text(`${server.siteOrigin}/fault/delay-300`);
+    expect(Date.now() - t2).toBeGreaterThanOrEqual(290);
+    expect(root.body).toContain('<title>Zefira — Home</title>');
   });
 
   it.concurrent('stalls a stream and a page after the asked bytes, keeping the socket open', async () => {

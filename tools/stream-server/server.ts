@@ -405,9 +405,11 @@ function send(req: http.IncomingMessage, res: http.ServerResponse, answer: Answe
 type Router = (pathname: string) => Promise<Answer | undefined> | Answer | undefined;
 
 function handle(req: http.IncomingMessage, res: http.ServerResponse, pathname: string, route: Router, cut?: Cut): void {
-  const fault = /^\/fault\/([^/]+)(\/.*)$/.exec(pathname);
+  // A fault with nothing after it stands for the root, so a site address without a trailing slash
+  // (the website root) can carry one.
+  const fault = /^\/fault\/([^/]+)(\/.*)?$/.exec(pathname);
   if (fault) {
-    const [, kind, rest] = fault;
+    const [, kind, rest = '/'] = fault;
     const delay = /^delay-(\d+)$/.exec(kind);
     const limit = /^(stall|drop)-(\d+)$/.exec(kind);
     if (kind === '404') send(req, res, plain(404, 'Not found (fault)'));

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactElement } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { router } from '../../common/router';
 import { appColors } from '../../common/theme';
@@ -8,6 +8,7 @@ import { AppBar } from '../../common/widget/app_bar';
 import { CustomDrawer } from '../../common/widget/drawer/custom_drawer';
 import { DrawerMenuButton } from '../../common/widget/drawer/drawer_menu_button';
 import { DrawerScope } from '../../common/widget/drawer/drawer_scope';
+import { IconAction } from '../../common/widget/icon_action';
 import { SvgIcon } from '../../common/widget/svg_icon';
 import type { AlarmRecord } from '../../platform/alarm/alarm_record';
 import { AlarmController } from './alarm_controller';
@@ -26,15 +27,12 @@ export function AlarmPage(): ReactElement {
 
 function AddAlarmAction(): ReactElement {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="Add alarm"
-      hitSlop={12}
+    <IconAction
+      asset="assets/icons/Plus.svg"
+      label="Add alarm"
       style={styles.addAction}
       onPress={() => router.push('/setalarm')}
-    >
-      <SvgIcon asset="assets/icons/Plus.svg" />
-    </Pressable>
+    />
   );
 }
 

@@ -8,7 +8,7 @@ import { router } from '../../common/router';
 import { appColors } from '../../common/theme';
 import { SvgIcon, type IconAsset } from '../../common/widget/svg_icon';
 import type { HomeController } from './home_controller';
-import { tileShowsStop } from './tile_stop_rule';
+import { showsStop } from '../../common/widget/audio_player/stop_rule';
 
 interface ChannelTileWidgetProps {
   channel: Channel;
@@ -42,7 +42,7 @@ export function ChannelTileWidget({ channel, controller, index }: ChannelTileWid
         {channel._type === ChannelType.radio ? (
           <Observer>
             {() =>
-              tileShowsStop(index, controller.audioController) ? (
+              showsStop(index, controller.audioController) ? (
                 <TileButton
                   look="outlined"
                   icon="assets/icons/Stop.svg"

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { router } from '../../common/router';
@@ -9,7 +9,7 @@ import { AdsStrip } from '../../common/widget/drawer/ads_strip';
 import { CustomDrawer } from '../../common/widget/drawer/custom_drawer';
 import { DrawerMenuButton } from '../../common/widget/drawer/drawer_menu_button';
 import { DrawerScope } from '../../common/widget/drawer/drawer_scope';
-import { SvgIcon } from '../../common/widget/svg_icon';
+import { IconAction } from '../../common/widget/icon_action';
 import { ChannelTileWidget } from './channel_tile_widget';
 import { HomeController } from './home_controller';
 
@@ -27,15 +27,12 @@ export function HomePage(): ReactElement {
             </Text>
           }
           actions={
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Alarms"
-              hitSlop={12}
+            <IconAction
+              asset="assets/icons/Bell.svg"
+              label="Alarms"
               style={styles.bell}
               onPress={() => router.push('/alarm')}
-            >
-              <SvgIcon asset="assets/icons/Bell.svg" />
-            </Pressable>
+            />
           }
         />
         <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>

@@ -8,7 +8,7 @@ import { appColors } from '../../common/theme';
 import { AppBar } from '../../common/widget/app_bar';
 import { AdsStrip } from '../../common/widget/drawer/ads_strip';
 import { SvgIcon, type IconAsset } from '../../common/widget/svg_icon';
-import { playerShowsStop } from './player_stop_rule';
+import { showsStop } from '../../common/widget/audio_player/stop_rule';
 import { RadioplayerController } from './radioplayer_controller';
 
 /** One station large: logo, name and caption, with back, play/stop and forward. */
@@ -37,7 +37,7 @@ export function RadioplayerPage(): ReactElement {
           <Control icon="assets/icons/Back.svg" label="Previous station" onPress={() => controller.previous()} />
           <Observer>
             {() =>
-              playerShowsStop(controller.pageIndex, controller.audioController) ? (
+              showsStop(controller.pageIndex, controller.audioController) ? (
                 <Control icon="assets/icons/CircleStop.svg" label="Stop" onPress={() => controller.playOrStop()} />
               ) : (
                 <Control icon="assets/icons/CirclePlay.svg" label="Play" onPress={() => controller.playOrStop()} />

@@ -1,0 +1,172 @@
+import type { Locator } from 'playwright-core';
+
+import { startStreamServer, type StreamServer } from '../tools/stream-server/server';
+import { cachedWebBuild, settingsEnvironment } from '../tools/web_build';
+import { openApp, startStack, type AppPage, type Stack } from './support/app';
+
+// The station website answers late, so the loading state can be seen before the page arrives.
+const DELAY_MS = 1500;
+// A second stream server serves the app and its own pages from one origin; it takes the port after
+// the stack's two, so web builds made for it can be reused.
+const SAME_ORIGIN_PORT = Number(process.env.E2E_STREAM_PORT ?? 47810) + 2;
+
+let stack: Stack;
+let sameOrigin: StreamServer | undefined;
+
+beforeAll(async () => {
+  stack = await startStack();
+});
+
+afterAll(async () => {
+  await sameOrigin?.close();
+  await stack?.close();
+});
+
+/** Waits until the element (or its first child, which the toolkit fades in) is fully drawn, for pictures. */
+async function fadedIn(locator: Locator): Promise<void> {
+  await locator.evaluate(
+    (element) =>
+      new Promise<void>((resolve) => {
+        const check = () => {
+          const faded = [element, element.firstElementChild].some(
+            (node) => node instanceof HTMLElement && getComputedStyle(node).opacity !== '1',
+          );
+          if (faded) {
+            requestAnimationFrame(check);
+          } else {
+            resolve();
+          }
+        };
+        check();
+      }),
+  );
+}
+
+async function openFromDrawer(app: AppPage, item: string): Promise<void> {
+  await app.waitForLine('Home initializing...');
+  await app.page.getByLabel('Open navigation menu').last().click();
+  await app.page.getByText(item, { exact: true }).last().click();
+}
+
+describe('web content screens in the browser', () => {
+  it.each([
+    {
+      item: 'Events',
+      path: '/events',
+      init: ' Events page initializing...',
+      title: 'Zefira — Events',
+      heading: 'Events',
+    },
+    {
+      item: 'Gallery',
+      path: '/gallery',
+      init: ' Events page initializing...',
+      title: 'Zefira — Gallery',
+      heading: 'Gallery',
+    },
+    {
+      item: 'Line UP',
+      path: '/NewsShare',
+      init: ' Events page initializing...',
+      title: 'Zefira — NewsShare',
+      heading: 'News Share',
+    },
+    {
+      item: 'Website',
+      path: '',
+      init: 'Website page initializing...',
+      title: 'Zefira — Home',
+      heading: 'Welcome to Zefira',
+    },
+  ])(
+    '"$item" shows its page from the station site with the bar and spinner until it has loaded',
+    async ({ item, path, init, title, heading }) => {
+      const websiteUrl = `${stack.server.siteOrigin}/fault/delay-${DELAY_MS}`;
+      const url = `${websiteUrl}${path}`;
+      const app = await openApp(stack, await stack.appUrl(stack.settings({ websiteUrl })));
+      await openFromDrawer(app, item);
+      await app.waitForLine(init);
+
+      const bar = app.page.getByRole('progressbar').and(app.page.getByTestId('load-progress'));
+      const spinner = app.page.getByTestId('load-spinner');
+      await bar.waitFor();
+      await spinner.waitFor();
+      expect(await bar.getAttribute('aria-valuenow')).toBe('0');
+      expect(app.lines).toContain(`Page started loading: ${url}`);
+      expect(app.lines).not.toContain(`Page finished loading: ${url}`);
+      await fadedIn(spinner);
+      expect(app.lines).not.toContain(`Page finished loading: ${url}`);
+      await app.screenshot(`webcontent-${item.replace(' ', '').toLowerCase()}-loading`);
+
+      const finished = await app.waitForLine(`Page finished loading: ${url}`);
+      expect(app.lines.slice(finished, finished + 2)).toEqual([`Page finished loading: ${url}`, 'Is Loaded : ']);
+      const frame = app.page.frameLocator('iframe');
+      await frame.getByRole('heading', { level: 1, name: heading }).waitFor();
+      expect(await app.page.locator('iframe').getAttribute('src')).toBe(url);
+      await bar.waitFor({ state: 'detached' });
+      await spinner.waitFor({ state: 'detached' });
+
+      const pageRequest = stack.server.requests.find(
+        (request) => request.origin === stack.server.siteOrigin && request.path === `/fault/delay-${DELAY_MS}${path}`,
+      );
+      expect(pageRequest).toBeDefined();
+      const shown = app.page.frames().find((candidate) => candidate.url() === url || candidate.url() === `${url}/`);
+      expect(await shown?.title()).toBe(title);
+      expect(app.lines.indexOf('WebView is loading (progress : 100%)')).toBeLessThan(finished);
+      await app.screenshot(`webcontent-${item.replace(' ', '').toLowerCase()}`);
+      expect(app.errors).toEqual([]);
+      await app.page.context().close();
+    },
+  );
+
+  it('shows the messages a page of the app origin posts on "Toaster", and follows its navigations', async () => {
+    const origin = `http://127.0.0.1:${SAME_ORIGIN_PORT}`;
+    const settings = stack.settings({ websiteUrl: `${origin}/toaster` });
+    const distDir = await cachedWebBuild(settingsEnvironment(settings));
+    sameOrigin = await startStreamServer({ port: SAME_ORIGIN_PORT, sitePort: 0, distDir });
+    const app = await openApp(stack, `${origin}/`);
+    await openFromDrawer(app, 'Website');
+    await app.waitForLine(`Page finished loading: ${origin}/toaster`);
+    const frame = app.page.frameLocator('iframe');
+    await frame.getByText('Channel ready').waitFor();
+
+    await frame.getByRole('button', { name: 'Say hello' }).click();
+    const strip = app.page.getByTestId('message-strip');
+    await strip.waitFor();
+    expect(await strip.innerText()).toBe('Hello from the station');
+    await fadedIn(strip);
+    await app.screenshot('webcontent-toaster');
+    await strip.waitFor({ state: 'detached', timeout: 15_000 });
+
+    await frame.getByRole('button', { name: 'Send an empty message' }).click();
+    await strip.waitFor();
+    expect((await strip.innerText()).trim()).toBe('');
+    expect((await strip.boundingBox())?.height).toBeGreaterThan(20);
+
+    const before = app.lines.length;
+    await frame.getByRole('link', { name: 'Next page' }).click();
+    await app.waitForLine(`Page finished loading: ${origin}/toaster?page=2`);
+    expect(app.lines.slice(before)).toEqual([
+      `Page started loading: ${origin}/toaster?page=2`,
+      'Progress : ',
+      'WebView is loading (progress : 0%)',
+      `url change to ${origin}/toaster?page=2`,
+      'Progress : ',
+      'WebView is loading (progress : 100%)',
+      `Page finished loading: ${origin}/toaster?page=2`,
+      'Is Loaded : ',
+    ]);
+
+    const refused = 'data:text/html,%3Ch1%3EData%20page%3C%2Fh1%3E';
+    const shownPage = app.page.frames().find((candidate) => candidate.url() === `${origin}/toaster?page=2`);
+    await shownPage?.evaluate(() => Object.assign(window, { stayed: true }));
+    await frame.getByRole('link', { name: 'Data page' }).click();
+    await app.waitForLine(`Refused to load ${refused}: only http and https addresses are loaded in the web view`);
+    // Time for a navigation that was not stopped to replace the page.
+    await app.page.waitForTimeout(1000);
+    expect(await shownPage?.evaluate(() => (window as Window & { stayed?: boolean }).stayed)).toBe(true);
+    expect(app.lines.some((line) => line.includes('loading: data:'))).toBe(false);
+    expect(app.errors).toEqual([]);
+    await app.page.context().close();
+  });
+});

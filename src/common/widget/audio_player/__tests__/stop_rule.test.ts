@@ -1,0 +1,32 @@
+import { showsStop } from '../stop_rule';
+
+describe('showsStop', () => {
+  type Case = [index: number, selectedIndex: number, isPlaying: boolean, stop: boolean];
+  it.each<Case>([
+    [0, 0, true, true],
+    [1, 1, true, true],
+    [0, 0, false, false],
+    [1, 1, false, false],
+    [0, 1, true, false],
+    [1, 0, true, false],
+    [0, 1, false, false],
+    [1, 0, false, false],
+  ])('item %i with the player on item %i, playing %s: Stop %s', (index, selectedIndex, isPlaying, stop) => {
+    expect(showsStop(index, { selectedIndex, isPlaying })).toBe(stop);
+  });
+
+  it('does not read the playing flag for the item the player is not on', () => {
+    const isPlaying = jest.fn(() => true);
+    const audio = {
+      selectedIndex: 1,
+      get isPlaying() {
+        return isPlaying();
+      },
+    };
+
+    expect(showsStop(0, audio)).toBe(false);
+    expect(isPlaying).not.toHaveBeenCalled();
+    expect(showsStop(1, audio)).toBe(true);
+    expect(isPlaying).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,10 @@
+import type { AudioController } from './audio_controller';
+
+/**
+ * A radio control for playlist item `index` (a home tile's button, the player screen's play/stop)
+ * shows Stop exactly when the player is on that item and playing. The index is compared first, so
+ * a control for the other item never reads (nor observes) `isPlaying`.
+ */
+export function showsStop(index: number, audio: Pick<AudioController, 'selectedIndex' | 'isPlaying'>): boolean {
+  return index === audio.selectedIndex && audio.isPlaying;
+}

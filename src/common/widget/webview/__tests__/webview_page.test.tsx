@@ -1,0 +1,238 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { useState, type ReactElement } from 'react';
+import { PaperProvider } from 'react-native-paper';
+
+import { captureConsoleLines } from '../../../../testing/console_lines';
+import { createFakePlatform } from '../../../../platform/fake_platform';
+import { installPlatform } from '../../../../platform/platform_services';
+import { settings } from '../../../settings';
+import { MessageHost } from '../../message_host/message_host';
+import { WebViewExample } from '../webview_page';
+
+const station = 'https://www.zefira-radio.example/events';
+const facebook = 'https://www.facebook.com/zefiraradio/videos';
+
+/** Shows the web view; the callbacks write into the console log, so the two orders can be compared. */
+function showWebView(url = station) {
+  const fake = createFakePlatform();
+  installPlatform(fake.services);
+  const lines = captureConsoleLines();
+  const onLoaded = (loaded: boolean) => lines.push(`onLoaded(${loaded})`);
+  const onProgress = (percent: number) => lines.push(`onProgress(${percent})`);
+  const view = render(
+    <PaperProvider>
+      <MessageHost>
+        <WebViewExample url={url} onLoaded={onLoaded} onProgress={onProgress} />
+      </MessageHost>
+    </PaperProvider>,
+  );
+  return { fake, lines, view, web: fake.webView.current };
+}
+
+describe('WebViewExample start-up', () => {
+  it('makes one transparent view with JavaScript, the "Toaster" channel and autoplay, loading the url', () => {
+    const { fake, web } = showWebView();
+    expect(fake.webView.views).toHaveLength(1);
+    expect(web.loads).toEqual([station]);
+    expect(web.props).toMatchObject({
+      initialUrl: station,
+      javaScriptEnabled: true,
+      transparentBackground: true,
+      channelName: 'Toaster',
+      mediaPlaybackRequiresUserGesture: false,
+    });
+  });
+
+  it.each([
+    { build: 'development', dev: true },
+    { build: 'release', dev: false },
+  ])('turns on remote debugging of web contents only in a $build build ($dev)', ({ dev }) => {
+    const global = globalThis as unknown as { __DEV__: boolean };
+    const before = global.__DEV__;
+    global.__DEV__ = dev;
+    try {
+      const { fake } = showWebView();
+      expect(fake.webView.contentsDebugging).toBe(dev);
+    } finally {
+      global.__DEV__ = before;
+    }
+  });
+});
+
+describe('WebViewExample events', () => {
+  it('reports progress 100 then the finished page in the order progress, line, line, loaded', () => {
+    const { lines, web } = showWebView();
+    act(() => {
+      web.progress(100);
+      web.pageFinished('https://a.example/');
+    });
+    expect(lines).toEqual([
+      'onProgress(100)',
+      'WebView is loading (progress : 100%)',
+      'Page finished loading: https://a.example/',
+      'onLoaded(true)',
+    ]);
+  });
+
+  it.each<{ event: string; raise: (web: ReturnType<typeof showWebView>['web']) => void; lines: string[] }>([
+    {
+      event: 'progress 37',
+      raise: (web) => web.progress(37),
+      lines: ['onProgress(37)', 'WebView is loading (progress : 37%)'],
+    },
+    {
+      event: 'page started',
+      raise: (web) => web.pageStarted('https://a.example/x'),
+      lines: ['Page started loading: https://a.example/x'],
+    },
+    {
+      event: 'an address change',
+      raise: (web) => web.urlChange('https://a.example/y'),
+      lines: ['url change to https://a.example/y'],
+    },
+    { event: 'an HTTP error', raise: (web) => web.httpError(404), lines: ['Error occurred on page: 404'] },
+    {
+      event: 'an HTTP authentication request',
+      raise: (web) => web.httpAuthRequest('a.example'),
+      lines: ['Requesting authorization'],
+    },
+    {
+      event: 'a resource error',
+      raise: (web) =>
+        web.resourceError({
+          errorCode: -2,
+          description: 'net::ERR_NAME_NOT_RESOLVED',
+          errorType: 'hostLookup',
+          isForMainFrame: true,
+        }),
+      lines: [
+        'Page resource error:\n  code: -2\n  description: net::ERR_NAME_NOT_RESOLVED\n  errorType: hostLookup\n  isForMainFrame: true\n          ',
+      ],
+    },
+  ])('prints $event and calls nothing else', ({ raise, lines: expected }) => {
+    const { lines, web } = showWebView();
+    act(() => raise(web));
+    expect(lines).toEqual(expected);
+    expect(web.loads).toEqual([station]);
+  });
+
+  it('allows http and https navigations without a line, and refuses other schemes with one', () => {
+    const { lines, web } = showWebView();
+    expect(web.navigationRequest('https://a.example/next')).toBe('navigate');
+    expect(web.navigationRequest('http://a.example/plain')).toBe('navigate');
+    expect(lines).toEqual([]);
+
+    expect(web.navigationRequest('intent://scan/#Intent;scheme=zxing;end')).toBe('prevent');
+    expect(web.navigationRequest('file:///sdcard/secret.html')).toBe('prevent');
+    expect(lines).toEqual([
+      'Refused to load intent://scan/#Intent;scheme=zxing;end: only http and https addresses are loaded in the web view',
+      'Refused to load file:///sdcard/secret.html: only http and https addresses are loaded in the web view',
+    ]);
+  });
+
+  it('does not load a url that is not http or https, and says so', () => {
+    const { lines, web } = showWebView('javascript:alert(1)');
+    expect(web.loads).toEqual([]);
+    expect(web.props.initialUrl).toBeNull();
+    expect(lines).toEqual([
+      'Refused to load javascript:alert(1): only http and https addresses are loaded in the web view',
+    ]);
+  });
+
+  it('applies the address-change rules after the line, for a configured Facebook page', () => {
+    const { lines, web } = showWebView(facebook);
+    act(() => web.urlChange('https://m.facebook.com/zefiraradio?_rdr'));
+    expect(lines).toEqual(['url change to https://m.facebook.com/zefiraradio?_rdr']);
+    expect(web.loads).toEqual([facebook, facebook, settings.socialLoginUrl]);
+  });
+
+  it('does not reload the configured page for ever: its own load reports its own address', () => {
+    const { web } = showWebView(facebook);
+    act(() => web.loadPage(facebook));
+    act(() => web.loadPage(facebook));
+    expect(web.loads).toEqual([facebook]);
+  });
+});
+
+describe('WebViewExample rebuilds', () => {
+  // A host that rebuilds the web view with new inputs on demand, as the screens do on progress.
+  function Host({ log }: { log: string[] }): ReactElement {
+    const [config, setConfig] = useState({ url: station, tag: 'first' });
+    hostControls.rebuild = (url: string, tag: string) => setConfig({ url, tag });
+    return (
+      <WebViewExample
+        url={config.url}
+        onLoaded={(loaded) => log.push(`${config.tag} onLoaded(${loaded})`)}
+        onProgress={(percent) => log.push(`${config.tag} onProgress(${percent})`)}
+      />
+    );
+  }
+  const hostControls: { rebuild: (url: string, tag: string) => void } = { rebuild: () => {} };
+
+  it('keeps the same view and page, and calls the newest callbacks with the newest url', () => {
+    const fake = createFakePlatform();
+    installPlatform(fake.services);
+    const lines = captureConsoleLines();
+    render(
+      <PaperProvider>
+        <MessageHost>
+          <Host log={lines} />
+        </MessageHost>
+      </PaperProvider>,
+    );
+    const web = fake.webView.current;
+
+    act(() => hostControls.rebuild(station, 'second'));
+    act(() => web.progress(10));
+    act(() => hostControls.rebuild(facebook, 'third'));
+    act(() => web.pageFinished('https://a.example/'));
+    act(() => web.urlChange('https://www.facebook.com/zefiraradio/photos'));
+
+    expect(fake.webView.views).toEqual([web]);
+    expect(web.removed).toBe(false);
+    expect(lines.filter((line) => line.includes(' on'))).toEqual(['second onProgress(10)', 'third onLoaded(true)']);
+    expect(web.loads).toEqual([station, facebook]);
+  });
+});
+
+describe('WebViewExample removal', () => {
+  it('clears the cache with its disk files, then web storage, and loads nothing more', () => {
+    const { view, web } = showWebView();
+    view.unmount();
+    expect(web.removed).toBe(true);
+    expect(web.requests).toEqual([
+      { kind: 'load', url: station },
+      { kind: 'clearCache', includeDiskFiles: true },
+      { kind: 'clearWebStorage' },
+    ]);
+  });
+});
+
+describe('the "Toaster" channel', () => {
+  it.each([{ text: 'Thanks for listening!' }, { text: '' }])(
+    'shows the message "$text" in the app\'s message strip',
+    ({ text }) => {
+      const { web } = showWebView();
+      expect(screen.queryByTestId('message-strip')).toBeNull();
+      act(() => web.postMessage('Toaster', text));
+      const strip = screen.getByTestId('message-strip');
+      expect(strip).toHaveTextContent(text, { exact: true });
+    },
+  );
+
+  it('shows messages one after the other', () => {
+    jest.useFakeTimers();
+    try {
+      const { web } = showWebView();
+      act(() => {
+        web.postMessage('Toaster', 'one');
+        web.postMessage('Toaster', 'two');
+      });
+      expect(screen.getByTestId('message-strip')).toHaveTextContent('one');
+      act(() => jest.advanceTimersByTime(10_000));
+      expect(screen.getByTestId('message-strip')).toHaveTextContent('two');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
