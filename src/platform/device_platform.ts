@@ -17,6 +17,7 @@ export function createDevicePlatform(): PlatformServices {
     obtainAudioSession: async () => (session ??= new NativeAudioSession()),
     assetFiles: new NativeAssetFiles(),
     alarmService: new StoredAlarmService(new AsyncStoragePreferenceStore()),
+    loadVideo: () => import('./video/expo_video_player').then((module) => module.expoVideoPlatform),
     webView: nativeWebViewFacility,
   };
 }

@@ -17,6 +17,8 @@ export function createDevicePlatform(): PlatformServices {
     obtainAudioSession: async () => (session ??= new WebAudioSession()),
     assetFiles: new WebAssetFiles(),
     alarmService: new StoredAlarmService(new AsyncStoragePreferenceStore()),
+    // Only the TV screen needs video, so the first screen's bundle does not carry it.
+    loadVideo: () => import('./video/html_video_player.web').then((module) => module.htmlVideoPlatform),
     webView: iframeWebViewFacility,
   };
 }

@@ -6,6 +6,7 @@ import { FakeStreamPlaylistPlayer, type OpenMode } from './audio_player/fake_str
 import { FakeAudioSession } from './audio_session/fake_audio_session';
 import { FakeBackgroundMedia } from './background_media/fake_background_media';
 import type { PlatformServices } from './platform_services';
+import { FakeVideoPlatform, type FakeInitMode } from './video/fake_video_player';
 import { FakeWebViewFacility } from './webview/fake_web_view';
 
 /** A manual clock: time moves only when the test says so. */
@@ -44,6 +45,8 @@ export interface FakePlatformOptions {
   preferencesFailure?: string;
   /** How the audio player answers requests to open a stream. */
   openMode?: OpenMode;
+  /** How video players answer `initialize`. */
+  videoInit?: FakeInitMode;
 }
 
 /** Every facility as an in-memory fake, with handles on the fakes for the test to drive. */
@@ -56,6 +59,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   preferences.failure = options.preferencesFailure ?? null;
   const clock = new FakeClock();
   const alarmService = new StoredAlarmService(preferences, clock);
+  const video = new FakeVideoPlatform();
+  video.initMode = options.videoInit ?? 'succeed';
   const webView = new FakeWebViewFacility();
   const services: PlatformServices = {
     createAudioPlayer: () => {
@@ -68,9 +73,10 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     obtainAudioSession: async () => session,
     assetFiles,
     alarmService,
+    loadVideo: () => video.load(),
     webView: webView.facility,
   };
-  return { services, players, session, backgroundMedia, assetFiles, preferences, clock, alarmService, webView };
+  return { services, players, session, backgroundMedia, assetFiles, preferences, clock, alarmService, video, webView };
 }
 
 export type FakePlatform = ReturnType<typeof createFakePlatform>;

@@ -3,6 +3,7 @@ import type { AssetFiles } from './asset_files/asset_files';
 import type { StreamPlaylistPlayer } from './audio_player/stream_playlist_player';
 import type { AudioSession } from './audio_session/audio_session';
 import type { BackgroundMedia } from './background_media/background_media';
+import type { VideoPlatform } from './video/video_player';
 import type { WebViewFacility } from './webview/web_view';
 
 /** The device facilities the app's controllers use. */
@@ -12,6 +13,8 @@ export interface PlatformServices {
   obtainAudioSession(): Promise<AudioSession>;
   readonly assetFiles: AssetFiles;
   readonly alarmService: AlarmService;
+  /** The video facility, loaded on first use (on the web a separate chunk, with hls.js). */
+  loadVideo(): Promise<VideoPlatform>;
   readonly webView: WebViewFacility;
 }
 

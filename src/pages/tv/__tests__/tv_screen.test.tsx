@@ -1,0 +1,240 @@
+import { act, screen } from '@testing-library/react-native';
+import { runInAction } from 'mobx';
+
+import { Constant } from '../../../common/constant';
+import { router } from '../../../common/router';
+import { settings } from '../../../common/settings';
+import { OwnVideoPlayerController } from '../../../common/widget/video_player/video_player_controller';
+import { WebViewExample } from '../../../common/widget/webview/webview_page';
+import type { FakeVideoPlayer } from '../../../platform/video/fake_video_player';
+import { settle, startApp } from '../../../testing/app_harness';
+import { TvController } from '../tv_controller';
+
+// The web view has tests of its own; here it only has to hand the screen its callbacks.
+jest.mock('../../../common/widget/webview/webview_page', () => ({ WebViewExample: jest.fn(() => null) }));
+
+type WebViewProps = Parameters<typeof WebViewExample>[0];
+
+function webViewProps(): WebViewProps {
+  const calls = jest.mocked(WebViewExample).mock.calls;
+  const last = calls[calls.length - 1];
+  if (!last) {
+    throw new Error('The web view was not shown.');
+  }
+  return last[0];
+}
+
+const tvLines = (lines: string[]) => lines.filter((line) => line.startsWith('TV '));
+
+async function openTv(selectedIndex: number): Promise<void> {
+  await act(async () => router.push('/tv', { selectedIndex }));
+}
+
+async function leave(): Promise<void> {
+  await act(async () => router.back());
+}
+
+function latestPlayer(app: Awaited<ReturnType<typeof startApp>>): FakeVideoPlayer {
+  const player = app.video.latest;
+  if (!player) {
+    throw new Error('No video player was created.');
+  }
+  return player;
+}
+
+const spies: jest.SpyInstance[] = [];
+
+afterEach(() => {
+  for (const spy of spies.splice(0)) {
+    spy.mockRestore();
+  }
+  jest.mocked(WebViewExample).mockClear();
+});
+
+describe('TvController', () => {
+  it('takes catalogue entries 2 and 3 as a new list, the page address, and a loading page', () => {
+    const controller = new TvController();
+
+    expect(controller.tvChannels).toEqual([Constant.channels[2], Constant.channels[3]]);
+    expect(controller.tvChannels).not.toBe(Constant.channels);
+    expect(controller.pageUrl).toBe(settings.tvPageUrl);
+    expect(controller.isLoading).toBe(true);
+    expect(controller.playerController).toBeInstanceOf(OwnVideoPlayerController);
+  });
+});
+
+describe('TV screen', () => {
+  it('on entering prints, stores the channels and index, then starts play without waiting for it', async () => {
+    const app = await startApp({ videoInit: 'hold' });
+    const order: string[] = [];
+    const stored = jest.spyOn(OwnVideoPlayerController.prototype, 'initializedVideoPlayer');
+    spies.push(stored);
+    stored.mockImplementation(async function (this: OwnVideoPlayerController, channels, index) {
+      order.push(`lines so far: ${tvLines(app.lines).join(', ')}`);
+      order.push(`initializedVideoPlayer(${channels.map((channel) => channel._name).join(', ')}; ${index})`);
+      this.channels = channels;
+      await Promise.resolve();
+      order.push('initializedVideoPlayer done');
+    });
+    const play = jest.spyOn(OwnVideoPlayerController.prototype, 'play');
+    spies.push(play);
+    play.mockImplementation(() => {
+      order.push('play');
+      return new Promise(() => {});
+    });
+
+    await openTv(1);
+
+    expect(order).toEqual([
+      'lines so far: TV initializing...',
+      'initializedVideoPlayer(Zefira TV 4.1, ZEFIRA TV 4.2; 1)',
+      'initializedVideoPlayer done',
+      'play',
+    ]);
+    expect(router.find(TvController).isLoading).toBe(true);
+  });
+
+  it('opens the selected channel: the region loads, then shows the picture once the stream is open', async () => {
+    const app = await startApp({ videoInit: 'hold' });
+    await openTv(1);
+
+    const player = latestPlayer(app);
+    expect(player.uri).toBe(Constant.channels[3]._link);
+    expect(player.calls).toEqual(['initialize']);
+    expect(screen.getByTestId('video-progress')).toBeTruthy();
+
+    await act(async () => player.completeInitialize());
+    await settle();
+
+    expect(player.calls).toEqual(['initialize', 'play']);
+    expect(screen.getByTestId('video-picture')).toBeTruthy();
+    expect(screen.queryByTestId('video-progress')).toBeNull();
+  });
+
+  it('shows "No Signal" without a progress bar when the stream cannot be opened', async () => {
+    const app = await startApp({ videoInit: 'fail' });
+    await openTv(0);
+    await settle();
+
+    expect(screen.getByText('No Signal')).toBeTruthy();
+    expect(screen.queryByTestId('video-progress')).toBeNull();
+    expect(app.lines).toContain(`Could not open video ${Constant.channels[2]._link}: MEDIA_ERR_NETWORK (2)`);
+  });
+
+  it.each<[number, string]>([
+    [0, 'Zefira TV 4.1'],
+    [1, 'ZEFIRA TV 4.2'],
+  ])('with selectedIndex %p is titled %p', async (selectedIndex, title) => {
+    await startApp({ videoInit: 'hold' });
+    await openTv(selectedIndex);
+
+    expect(screen.getByRole('header', { name: title }).props.style).toMatchObject({
+      fontSize: 16,
+      textAlign: 'center',
+    });
+  });
+
+  it('rebuilds the title when the selected index changes', async () => {
+    await startApp({ videoInit: 'hold' });
+    await openTv(0);
+
+    act(() => runInAction(() => (router.find(TvController).playerController.selectedIndex = 1)));
+
+    expect(screen.getByRole('header', { name: 'ZEFIRA TV 4.2' })).toBeTruthy();
+  });
+
+  it('hands the web view the page address and hides the indicator on the first finished load, while the video still loads', async () => {
+    const app = await startApp({ videoInit: 'hold' });
+    await openTv(0);
+    expect(webViewProps().url).toBe(settings.tvPageUrl);
+    expect(screen.getByTestId('page-loading')).toBeTruthy();
+
+    act(() => webViewProps().onProgress(40));
+    expect(app.lines.slice(-1)).toEqual(['Progress : ']);
+    expect(screen.getByTestId('page-loading')).toBeTruthy();
+
+    act(() => webViewProps().onLoaded(true));
+
+    expect(app.lines.slice(-1)).toEqual(['Is Loaded : ']);
+    expect(screen.queryByTestId('page-loading')).toBeNull();
+    expect(screen.getByTestId('video-progress')).toBeTruthy();
+
+    act(() => webViewProps().onProgress(10));
+    expect(screen.queryByTestId('page-loading')).toBeNull();
+  });
+
+  it('keeps the indicator up while the page loads, whatever the video does', async () => {
+    await startApp();
+    await openTv(0);
+    await settle();
+
+    expect(screen.getByTestId('video-picture')).toBeTruthy();
+    expect(screen.getByTestId('page-loading')).toBeTruthy();
+  });
+
+  it('on leaving prints the close line, then pauses the player, then releases it', async () => {
+    const app = await startApp();
+    await openTv(0);
+    await settle();
+    const player = latestPlayer(app);
+    const linesAtPause: string[] = [];
+    const pause = player.pause.bind(player);
+    jest.spyOn(player, 'pause').mockImplementation(() => {
+      linesAtPause.push(...tvLines(app.lines));
+      return pause();
+    });
+
+    await leave();
+
+    expect(linesAtPause).toEqual(['TV initializing...', 'TV Closing...']);
+    expect(player.calls).toEqual(['initialize', 'play', 'pause', 'release']);
+  });
+
+  it('never starts a stream whose opening completes after the screen closed', async () => {
+    const app = await startApp({ videoInit: 'hold' });
+    await openTv(0);
+    const player = latestPlayer(app);
+    const linesBefore = app.lines.length;
+
+    await leave();
+    await settle();
+
+    expect(app.lines.slice(linesBefore)).toEqual(['TV Closing...']);
+    expect(player.calls).toEqual(['initialize', 'pause', 'release']);
+    expect(() => player.completeInitialize()).toThrow('No initialisation');
+  });
+
+  it('creates no player when the screen closes before the video facility has arrived', async () => {
+    const app = await startApp();
+    app.video.holdLoading = true;
+    await openTv(0);
+
+    await leave();
+    await act(async () => app.video.finishLoading());
+    await settle();
+
+    expect(app.video.loads).toBe(1);
+    expect(app.video.players).toEqual([]);
+  });
+
+  it('opens afresh from the loading state on every visit and leaves every player released', async () => {
+    const app = await startApp({ videoInit: 'hold' });
+    for (let visit = 0; visit < 5; visit += 1) {
+      await openTv(visit % 2);
+      expect(screen.getByTestId('video-progress')).toBeTruthy();
+      await act(async () => latestPlayer(app).completeInitialize());
+      await settle();
+      expect(screen.getByTestId('video-picture')).toBeTruthy();
+      await leave();
+    }
+
+    expect(tvLines(app.lines)).toEqual(Array<string[]>(5).fill(['TV initializing...', 'TV Closing...']).flat());
+    expect(app.video.players.map((player) => player.uri)).toEqual(
+      [2, 3, 2, 3, 2].map((position) => Constant.channels[position]._link),
+    );
+    for (const player of app.video.players) {
+      expect(player.calls).toEqual(['initialize', 'play', 'pause', 'release']);
+      expect(player.listenerCount).toBe(0);
+    }
+  });
+});

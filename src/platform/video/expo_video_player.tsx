@@ -1,0 +1,201 @@
+import {
+  createVideoPlayer,
+  VideoView,
+  type VideoPlayer as ExpoPlayer,
+  type VideoPlayerStatus,
+  type VideoTrack,
+} from 'expo-video';
+
+import type { Unsubscribe } from '../../core/streams';
+import {
+  VideoOpenError,
+  uninitializedVideoValue,
+  type PictureView,
+  type VideoPlatform,
+  type VideoPlayer,
+  type VideoValue,
+} from './video_player';
+
+// How often the player reports its position while playing; each report is a change of value.
+const TIME_UPDATE_SECONDS = 0.5;
+
+const microseconds = (seconds: number): number => (Number.isFinite(seconds) ? Math.round(seconds * 1e6) : 0);
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function trackAspectRatio(track: VideoTrack | null | undefined): number | null {
+  const size = track?.size;
+  return size && size.width > 0 && size.height > 0 ? size.width / size.height : null;
+}
+
+interface Pending {
+  resolve(): void;
+  reject(error: Error): void;
+}
+
+/** ExoPlayer through expo-video. */
+export class ExpoVideoPlayer implements VideoPlayer {
+  readonly PictureView: PictureView;
+
+  private readonly player: ExpoPlayer;
+  private readonly subscriptions: { remove(): void }[];
+  private readonly listeners = new Set<() => void>();
+  private status: VideoPlayerStatus = 'idle';
+  private aspectRatio = 1;
+  private opening: Promise<void> | null = null;
+  private pendingInit: Pending | null = null;
+  private pendingSeeks: (() => void)[] = [];
+  private initialized = false;
+  private released = false;
+
+  constructor(readonly uri: string) {
+    // Without a source the player opens nothing until it is initialised.
+    const player = createVideoPlayer(null);
+    player.timeUpdateEventInterval = TIME_UPDATE_SECONDS;
+    this.player = player;
+    this.subscriptions = [
+      player.addListener('statusChange', ({ status, error }) => this.onStatus(status, error?.message)),
+      player.addListener('playingChange', () => this.notify()),
+      player.addListener('timeUpdate', () => {
+        this.finishSeeks();
+        this.notify();
+      }),
+      player.addListener('videoTrackChange', ({ videoTrack }) => this.onVideoTrack(videoTrack)),
+      player.addListener('sourceLoad', ({ availableVideoTracks }) => this.onVideoTrack(availableVideoTracks[0])),
+    ];
+    this.PictureView = function VideoPicture() {
+      return <VideoView player={player} nativeControls={false} contentFit="contain" style={{ flex: 1 }} />;
+    };
+  }
+
+  get value(): VideoValue {
+    if (this.released) {
+      return uninitializedVideoValue;
+    }
+    return {
+      durationUs: microseconds(this.player.duration),
+      positionUs: microseconds(this.player.currentTime),
+      isBuffering: this.status === 'loading',
+      isInitialized: this.initialized,
+      isPlaying: this.player.playing,
+      aspectRatio: this.aspectRatio,
+    };
+  }
+
+  initialize(): Promise<void> {
+    if (this.released) {
+      return Promise.reject(new VideoOpenError(this.uri, 'the player was released'));
+    }
+    if (!this.opening) {
+      this.opening = new Promise((resolve, reject) => (this.pendingInit = { resolve, reject }));
+      try {
+        new URL(this.uri);
+        this.player.replaceAsync({ uri: this.uri }).catch((error: unknown) => this.failed(errorText(error)));
+      } catch {
+        this.failed('not a valid address');
+      }
+    }
+    return this.opening;
+  }
+
+  async play(): Promise<void> {
+    if (!this.released) {
+      this.player.play();
+    }
+  }
+
+  async pause(): Promise<void> {
+    if (!this.released) {
+      this.player.pause();
+    }
+  }
+
+  // expo-video reports no seek completion; the next position report comes after it.
+  seekTo(positionUs: number): Promise<void> {
+    if (this.released) {
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => {
+      this.pendingSeeks.push(resolve);
+      this.player.currentTime = positionUs / 1e6;
+    });
+  }
+
+  addListener(listener: () => void): Unsubscribe {
+    const own = () => listener();
+    this.listeners.add(own);
+    return () => {
+      this.listeners.delete(own);
+    };
+  }
+
+  release(): void {
+    if (this.released) {
+      return;
+    }
+    this.released = true;
+    this.listeners.clear();
+    for (const subscription of this.subscriptions) {
+      subscription.remove();
+    }
+    this.pendingInit?.reject(new VideoOpenError(this.uri, 'the player was released'));
+    this.pendingInit = null;
+    this.finishSeeks();
+    this.player.release();
+  }
+
+  private onStatus(status: VideoPlayerStatus, message: string | undefined): void {
+    this.status = status;
+    if (status === 'readyToPlay' && this.pendingInit) {
+      const pending = this.pendingInit;
+      this.pendingInit = null;
+      this.initialized = true;
+      this.aspectRatio = trackAspectRatio(this.player.videoTrack) ?? this.aspectRatio;
+      this.notify();
+      pending.resolve();
+      return;
+    }
+    if (status === 'error') {
+      this.failed(message ?? 'playback error');
+    }
+    this.finishSeeks();
+    this.notify();
+  }
+
+  private onVideoTrack(track: VideoTrack | null | undefined): void {
+    const ratio = trackAspectRatio(track);
+    if (ratio !== null && ratio !== this.aspectRatio) {
+      this.aspectRatio = ratio;
+      this.notify();
+    }
+  }
+
+  // Errors after the stream has opened are not reported: the player keeps its last picture.
+  private failed(reason: string): void {
+    const pending = this.pendingInit;
+    if (!pending) {
+      return;
+    }
+    this.pendingInit = null;
+    pending.reject(new VideoOpenError(this.uri, reason));
+  }
+
+  private finishSeeks(): void {
+    for (const resolve of this.pendingSeeks.splice(0)) {
+      resolve();
+    }
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) {
+      listener();
+    }
+  }
+}
+
+/** Video on Android. */
+export const expoVideoPlatform: VideoPlatform = {
+  createNetworkPlayer: (uri) => new ExpoVideoPlayer(uri),
+};

@@ -1,0 +1,229 @@
+import { View } from 'react-native';
+
+import type { Unsubscribe } from '../../core/streams';
+import {
+  VideoOpenError,
+  uninitializedVideoValue,
+  type PictureView,
+  type VideoPlatform,
+  type VideoPlayer,
+  type VideoValue,
+} from './video_player';
+
+/** How the fake answers a request: at once (on a microtask) or when the test says so. */
+export type FakeInitMode = 'succeed' | 'fail' | 'hold';
+export type FakePlayMode = 'complete' | 'hold';
+
+export interface FakeStream {
+  durationUs: number;
+  aspectRatio: number;
+}
+
+interface Pending {
+  resolve(): void;
+  reject(error: Error): void;
+}
+
+/**
+ * In-memory model of a video player. It reports in the order the real players do: opening
+ * buffers, the value turns initialised and listeners hear of it before `initialize` resolves,
+ * and a play request is reported playing before it completes.
+ */
+export class FakeVideoPlayer implements VideoPlayer {
+  /** Every request made, in order, e.g. "initialize", "play", "seekTo(5000000)", "release". */
+  readonly calls: string[] = [];
+  released = false;
+  initMode: FakeInitMode = 'succeed';
+  playMode: FakePlayMode = 'complete';
+  /** What the stream reports once open. */
+  stream: FakeStream = { durationUs: 8_000_000, aspectRatio: 16 / 9 };
+
+  private current: VideoValue = uninitializedVideoValue;
+  private readonly listeners = new Set<() => void>();
+  private pendingInit: Pending | null = null;
+  private pendingPlays: (() => void)[] = [];
+
+  readonly PictureView: PictureView = () => (
+    <View testID="video-picture" accessibilityLabel={this.uri} style={{ flex: 1, backgroundColor: '#000' }} />
+  );
+
+  constructor(readonly uri: string) {}
+
+  get value(): VideoValue {
+    return this.current;
+  }
+
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+
+  initialize(): Promise<void> {
+    this.calls.push('initialize');
+    if (this.released) {
+      return Promise.reject(new VideoOpenError(this.uri, 'the player was released'));
+    }
+    const opened = new Promise<void>((resolve, reject) => (this.pendingInit = { resolve, reject }));
+    this.update({ isBuffering: true });
+    if (this.initMode === 'succeed') {
+      queueMicrotask(() => this.pendingInit && this.completeInitialize());
+    } else if (this.initMode === 'fail') {
+      queueMicrotask(() => this.pendingInit && this.failInitialize());
+    }
+    return opened;
+  }
+
+  play(): Promise<void> {
+    this.calls.push('play');
+    if (this.released) {
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => {
+      const complete = () => {
+        if (!this.released) {
+          this.update({ isPlaying: true });
+        }
+        resolve();
+      };
+      if (this.playMode === 'complete') {
+        queueMicrotask(complete);
+      } else {
+        this.pendingPlays.push(complete);
+      }
+    });
+  }
+
+  async pause(): Promise<void> {
+    this.calls.push('pause');
+    if (!this.released) {
+      this.update({ isPlaying: false });
+    }
+  }
+
+  async seekTo(positionUs: number): Promise<void> {
+    this.calls.push(`seekTo(${positionUs})`);
+    if (!this.released) {
+      this.update({ positionUs });
+    }
+  }
+
+  addListener(listener: () => void): Unsubscribe {
+    // Each registration is its own subscription, as with the real players.
+    const own = () => listener();
+    this.listeners.add(own);
+    return () => {
+      this.listeners.delete(own);
+    };
+  }
+
+  release(): void {
+    this.calls.push('release');
+    if (this.released) {
+      return;
+    }
+    this.released = true;
+    this.listeners.clear();
+    this.current = uninitializedVideoValue;
+    this.pendingInit?.reject(new VideoOpenError(this.uri, 'the player was released'));
+    this.pendingInit = null;
+    for (const complete of this.pendingPlays.splice(0)) {
+      complete();
+    }
+  }
+
+  /** The stream opens: the value turns initialised, then `initialize` resolves. */
+  completeInitialize(stream: Partial<FakeStream> = {}): void {
+    const pending = this.takePendingInit();
+    this.stream = { ...this.stream, ...stream };
+    this.update({
+      isInitialized: true,
+      isBuffering: false,
+      durationUs: this.stream.durationUs,
+      aspectRatio: this.stream.aspectRatio,
+    });
+    pending.resolve();
+  }
+
+  /** The stream cannot be opened. */
+  failInitialize(reason = 'MEDIA_ERR_NETWORK (2)'): void {
+    const pending = this.takePendingInit();
+    this.update({ isBuffering: false });
+    pending.reject(new VideoOpenError(this.uri, reason));
+  }
+
+  /** Completes every play request that is being held. */
+  completePlays(): void {
+    for (const complete of this.pendingPlays.splice(0)) {
+      complete();
+    }
+  }
+
+  /** The player stalls for data (true) or has enough again (false). */
+  setBuffering(isBuffering: boolean): void {
+    this.update({ isBuffering });
+  }
+
+  /** The live edge and the playback position move. */
+  setTimeline(durationUs: number, positionUs: number): void {
+    this.update({ durationUs, positionUs });
+  }
+
+  private takePendingInit(): Pending {
+    const pending = this.pendingInit;
+    if (!pending) {
+      throw new Error(`No initialisation of ${this.uri} is pending.`);
+    }
+    this.pendingInit = null;
+    return pending;
+  }
+
+  private update(change: Partial<VideoValue>): void {
+    if (this.released) {
+      return;
+    }
+    this.current = { ...this.current, ...change };
+    for (const listener of [...this.listeners]) {
+      listener();
+    }
+  }
+}
+
+/** The fake facility; every player it creates is kept for the test to drive. */
+export class FakeVideoPlatform implements VideoPlatform {
+  readonly players: FakeVideoPlayer[] = [];
+  /** How players created from now on answer `initialize` and `play`. */
+  initMode: FakeInitMode = 'succeed';
+  playMode: FakePlayMode = 'complete';
+  /** When true, loading the facility waits for `finishLoading()`, as a slow download would. */
+  holdLoading = false;
+  /** How many times the facility was asked for. */
+  loads = 0;
+
+  private pendingLoads: (() => void)[] = [];
+
+  load(): Promise<VideoPlatform> {
+    this.loads += 1;
+    if (!this.holdLoading) {
+      return Promise.resolve(this);
+    }
+    return new Promise((resolve) => this.pendingLoads.push(() => resolve(this)));
+  }
+
+  finishLoading(): void {
+    this.holdLoading = false;
+    for (const finish of this.pendingLoads.splice(0)) {
+      finish();
+    }
+  }
+
+  createNetworkPlayer(uri: string): FakeVideoPlayer {
+    const player = new FakeVideoPlayer(uri);
+    player.initMode = this.initMode;
+    player.playMode = this.playMode;
+    this.players.push(player);
+    return player;
+  }
+
+  get latest(): FakeVideoPlayer | undefined {
+    return this.players[this.players.length - 1];
+  }
+}

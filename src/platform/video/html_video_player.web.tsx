@@ -1,0 +1,302 @@
+import type HlsPlayer from 'hls.js';
+import { useEffect, useRef, type ReactElement } from 'react';
+
+import type { Unsubscribe } from '../../core/streams';
+import {
+  VideoOpenError,
+  uninitializedVideoValue,
+  type PictureView,
+  type VideoPlatform,
+  type VideoPlayer,
+  type VideoValue,
+} from './video_player';
+
+const HLS_MIME = 'application/vnd.apple.mpegurl';
+
+const MEDIA_ERRORS: Readonly<Record<number, string>> = {
+  1: 'MEDIA_ERR_ABORTED',
+  2: 'MEDIA_ERR_NETWORK',
+  3: 'MEDIA_ERR_DECODE',
+  4: 'MEDIA_ERR_SRC_NOT_SUPPORTED',
+};
+
+function mediaErrorText(error: MediaError | null): string {
+  if (!error) {
+    return 'unknown media error';
+  }
+  const name = `${MEDIA_ERRORS[error.code] ?? 'MEDIA_ERR'} (${error.code})`;
+  return error.message ? `${name}: ${error.message}` : name;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+const microseconds = (seconds: number): number => (Number.isFinite(seconds) ? Math.round(seconds * 1e6) : 0);
+
+interface Pending {
+  resolve(): void;
+  reject(error: Error): void;
+}
+
+// The player owns its element, so it can open the stream before any picture is on screen.
+function HtmlPicture({ element }: { element: HTMLVideoElement }): ReactElement {
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const container = box.current;
+    if (!container) {
+      return undefined;
+    }
+    container.appendChild(element);
+    return () => {
+      if (element.parentNode === container) {
+        container.removeChild(element);
+      }
+    };
+  }, [element]);
+  return <div ref={box} style={{ width: '100%', height: '100%' }} />;
+}
+
+/**
+ * A plain `<video>` element: the browser's own HLS playback where it has one, hls.js (loaded only
+ * then) where it has not.
+ */
+export class HtmlVideoPlayer implements VideoPlayer {
+  readonly element: HTMLVideoElement;
+  readonly PictureView: PictureView;
+
+  private hls: HlsPlayer | null = null;
+  private readonly listeners = new Set<() => void>();
+  private readonly events = new AbortController();
+  private opening: Promise<void> | null = null;
+  private pendingInit: Pending | null = null;
+  private pendingSeeks: (() => void)[] = [];
+  private initialized = false;
+  private buffering = false;
+  private released = false;
+
+  constructor(readonly uri: string) {
+    const element = document.createElement('video');
+    element.playsInline = true;
+    element.preload = 'auto';
+    element.controls = false;
+    Object.assign(element.style, {
+      display: 'block',
+      width: '100%',
+      height: '100%',
+      objectFit: 'contain',
+      backgroundColor: '#000',
+    });
+    this.element = element;
+    const on = (type: keyof HTMLMediaElementEventMap, handler: () => void) =>
+      element.addEventListener(type, handler, { signal: this.events.signal });
+    on('loadedmetadata', () => this.opened());
+    on('error', () => this.failed(mediaErrorText(element.error)));
+    on('waiting', () => this.setBuffering(true));
+    on('playing', () => this.setBuffering(false));
+    on('canplay', () => this.setBuffering(false));
+    on('seeked', () => this.finishSeeks());
+    on('emptied', () => this.finishSeeks());
+    for (const type of ['timeupdate', 'durationchange', 'progress', 'play', 'pause', 'resize'] as const) {
+      on(type, () => this.notify());
+    }
+    this.PictureView = function VideoPicture() {
+      return <HtmlPicture element={element} />;
+    };
+  }
+
+  get value(): VideoValue {
+    if (this.released) {
+      return uninitializedVideoValue;
+    }
+    const element = this.element;
+    return {
+      durationUs: microseconds(this.liveEdgeSeconds()),
+      positionUs: microseconds(element.currentTime),
+      isBuffering: this.buffering,
+      isInitialized: this.initialized,
+      isPlaying: !element.paused && !element.ended,
+      aspectRatio: element.videoWidth > 0 && element.videoHeight > 0 ? element.videoWidth / element.videoHeight : 1,
+    };
+  }
+
+  initialize(): Promise<void> {
+    if (this.released) {
+      return Promise.reject(new VideoOpenError(this.uri, 'the player was released'));
+    }
+    if (!this.opening) {
+      this.opening = new Promise((resolve, reject) => (this.pendingInit = { resolve, reject }));
+      void this.attachSource();
+    }
+    return this.opening;
+  }
+
+  async play(): Promise<void> {
+    if (this.released) {
+      return;
+    }
+    try {
+      await this.element.play();
+    } catch (error) {
+      if (error instanceof DOMException && error.name === 'NotAllowedError' && !this.released) {
+        // Without a user gesture the browser lets only muted media start: a silent picture beats none.
+        this.element.muted = true;
+        await this.element.play().catch(() => undefined);
+      }
+      // Otherwise a pause or a release cut the request short, which completes it.
+    }
+  }
+
+  async pause(): Promise<void> {
+    if (!this.released) {
+      this.element.pause();
+    }
+  }
+
+  seekTo(positionUs: number): Promise<void> {
+    if (this.released) {
+      return Promise.resolve();
+    }
+    if (this.element.seekable.length === 0) {
+      // The browser ignores a seek with nothing seekable (Chromium's own HLS on a live stream).
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => {
+      this.pendingSeeks.push(resolve);
+      this.element.currentTime = positionUs / 1e6;
+    });
+  }
+
+  addListener(listener: () => void): Unsubscribe {
+    const own = () => listener();
+    this.listeners.add(own);
+    return () => {
+      this.listeners.delete(own);
+    };
+  }
+
+  release(): void {
+    if (this.released) {
+      return;
+    }
+    this.released = true;
+    this.listeners.clear();
+    this.events.abort();
+    this.pendingInit?.reject(new VideoOpenError(this.uri, 'the player was released'));
+    this.pendingInit = null;
+    this.finishSeeks();
+    this.hls?.destroy();
+    this.hls = null;
+    const element = this.element;
+    element.pause();
+    // Emptying the source frees the decoder and closes the stream's connections.
+    element.removeAttribute('src');
+    element.load();
+    element.remove();
+  }
+
+  private async attachSource(): Promise<void> {
+    let address: string;
+    try {
+      address = new URL(this.uri).href;
+    } catch {
+      this.failed('not a valid address');
+      return;
+    }
+    if (this.element.canPlayType(HLS_MIME) !== '') {
+      this.element.src = address;
+      return;
+    }
+    let Hls: typeof HlsPlayer;
+    try {
+      Hls = (await import('hls.js')).default;
+    } catch (error) {
+      this.failed(`hls.js could not be loaded: ${errorText(error)}`);
+      return;
+    }
+    if (this.released) {
+      return;
+    }
+    if (!Hls.isSupported()) {
+      this.failed('this browser cannot play HLS');
+      return;
+    }
+    const hls = new Hls();
+    this.hls = hls;
+    hls.on(Hls.Events.ERROR, (_event, data) => {
+      if (data.fatal) {
+        this.failed(`hls.js ${data.type}: ${data.details}`);
+      }
+    });
+    hls.loadSource(address);
+    hls.attachMedia(this.element);
+  }
+
+  /**
+   * For a live stream: the end of the seekable range, else hls.js's live edge, else the end of
+   * what has been fetched (Chromium's own HLS shows no seekable range for a live stream, but it
+   * fetches each new segment as it appears).
+   */
+  private liveEdgeSeconds(): number {
+    const { duration, seekable, buffered } = this.element;
+    if (Number.isFinite(duration)) {
+      return duration;
+    }
+    if (seekable.length > 0) {
+      return seekable.end(seekable.length - 1);
+    }
+    const liveSync = this.hls?.liveSyncPosition;
+    if (liveSync !== null && liveSync !== undefined) {
+      return liveSync;
+    }
+    return buffered.length > 0 ? buffered.end(buffered.length - 1) : 0;
+  }
+
+  private opened(): void {
+    const pending = this.pendingInit;
+    if (!pending) {
+      return;
+    }
+    this.pendingInit = null;
+    this.initialized = true;
+    this.buffering = false;
+    this.notify();
+    pending.resolve();
+  }
+
+  // Failures after the stream has opened are not reported: the player keeps its last picture.
+  private failed(reason: string): void {
+    const pending = this.pendingInit;
+    if (!pending) {
+      return;
+    }
+    this.pendingInit = null;
+    this.buffering = false;
+    this.notify();
+    pending.reject(new VideoOpenError(this.uri, reason));
+  }
+
+  private setBuffering(buffering: boolean): void {
+    if (this.buffering !== buffering) {
+      this.buffering = buffering;
+      this.notify();
+    }
+  }
+
+  private finishSeeks(): void {
+    for (const resolve of this.pendingSeeks.splice(0)) {
+      resolve();
+    }
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) {
+      listener();
+    }
+  }
+}
+
+/** Video in the browser. */
+export const htmlVideoPlatform: VideoPlatform = {
+  createNetworkPlayer: (uri) => new HtmlVideoPlayer(uri),
+};
