@@ -16,7 +16,15 @@ const platformLibraries = [
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/**', 'node_modules/**', '.expo/**', '.cache/**', 'coverage/**', 'tools/stream-server/media/**', 'e2e/artifacts/**'],
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      '.expo/**',
+      '.cache/**',
+      'coverage/**',
+      'tools/stream-server/media/**',
+      'e2e/artifacts/**',
+    ],
   },
   {
     files: ['**/*.{ts,tsx}'],
@@ -38,8 +46,14 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
-          paths: platformLibraries.map((name) => ({ name, message: 'Device libraries are used only under src/platform.' })),
-          patterns: platformLibraries.map((name) => ({ group: [`${name}/*`], message: 'Device libraries are used only under src/platform.' })),
+          paths: platformLibraries.map((name) => ({
+            name,
+            message: 'Device libraries are used only under src/platform.',
+          })),
+          patterns: platformLibraries.map((name) => ({
+            group: [`${name}/*`],
+            message: 'Device libraries are used only under src/platform.',
+          })),
         },
       ],
     },
@@ -49,7 +63,14 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/common/**', '**/pages/**', '**/platform/**', '**/main'], message: 'src/core knows no screen and no device.' }] },
+        {
+          patterns: [
+            {
+              group: ['**/common/**', '**/pages/**', '**/platform/**', '**/main'],
+              message: 'src/core knows no screen and no device.',
+            },
+          ],
+        },
       ],
     },
   },
@@ -58,7 +79,11 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/common/**', '**/pages/**', '**/main'], message: 'src/platform knows nothing of the app.' }] },
+        {
+          patterns: [
+            { group: ['**/common/**', '**/pages/**', '**/main'], message: 'src/platform knows nothing of the app.' },
+          ],
+        },
       ],
     },
   },

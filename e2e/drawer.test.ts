@@ -112,21 +112,33 @@ describe('navigation drawer in the browser', () => {
     await app.waitForLine(' Events page initializing...');
     await openDrawer();
     await item('Gallery').click();
-    await eventually(async () => menuButtons().count(), (count) => count === 3);
+    await eventually(
+      async () => menuButtons().count(),
+      (count) => count === 3,
+    );
 
     await app.page.goBack();
-    await eventually(async () => menuButtons().count(), (count) => count === 2);
+    await eventually(
+      async () => menuButtons().count(),
+      (count) => count === 2,
+    );
     expect(closing()).toBe(1);
     // Back on the events screen, with the drawer it had open.
     expect(await menuButtons().nth(1).getAttribute('aria-expanded')).toBe('true');
 
     await app.page.goBack();
-    await eventually(async () => menuButtons().nth(1).getAttribute('aria-expanded'), (open) => open === 'false');
+    await eventually(
+      async () => menuButtons().nth(1).getAttribute('aria-expanded'),
+      (open) => open === 'false',
+    );
     expect(await menuButtons().count()).toBe(2);
     expect(closing()).toBe(1);
 
     await app.page.goBack();
-    await eventually(async () => menuButtons().count(), (count) => count === 1);
+    await eventually(
+      async () => menuButtons().count(),
+      (count) => count === 1,
+    );
     expect(closing()).toBe(2);
 
     // The routes that were left cannot come back.

@@ -89,7 +89,11 @@ async function bench(): Promise<void> {
   const baseSamples: Sample[] = [];
   try {
     for (let run = 0; run < RUNS; run += 1) {
-      baseSamples.push(await measure(browser, baseline.url, (page) => page.waitForFunction(() => document.title === 'ready').then(() => undefined)));
+      baseSamples.push(
+        await measure(browser, baseline.url, (page) =>
+          page.waitForFunction(() => document.title === 'ready').then(() => undefined),
+        ),
+      );
       appSamples.push(await measure(browser, app.url, (page) => page.getByText('Zefira Radio').waitFor()));
     }
   } finally {
@@ -105,9 +109,13 @@ async function bench(): Promise<void> {
   const bare = row('baseline: <audio> with the first stream open', baseSamples);
   console.log(`runs: ${RUNS} (medians)`);
   for (const line of [bare, ours]) {
-    console.log(`${line.name.padEnd(48)} ${line.readyMs.toFixed(0).padStart(6)} ms  ${line.heapMiB.toFixed(1).padStart(6)} MiB heap`);
+    console.log(
+      `${line.name.padEnd(48)} ${line.readyMs.toFixed(0).padStart(6)} ms  ${line.heapMiB.toFixed(1).padStart(6)} MiB heap`,
+    );
   }
-  console.log(`ratio app/baseline: time ${(ours.readyMs / bare.readyMs).toFixed(2)}x, heap ${(ours.heapMiB / bare.heapMiB).toFixed(2)}x`);
+  console.log(
+    `ratio app/baseline: time ${(ours.readyMs / bare.readyMs).toFixed(2)}x, heap ${(ours.heapMiB / bare.heapMiB).toFixed(2)}x`,
+  );
   console.log(`main web bundle: ${(bundleBytes(distDir) / 1024).toFixed(0)} KiB`);
 }
 

@@ -5,7 +5,17 @@ import path from 'node:path';
 
 const ROOT = path.resolve(__dirname, '..');
 // What goes into the web build, so a build made from the same inputs can be reused.
-const INPUTS = ['src', 'assets', 'modules', 'index.ts', 'app.json', 'package-lock.json', 'metro.config.js', 'babel.config.js', '.svgrrc.js'];
+const INPUTS = [
+  'src',
+  'assets',
+  'modules',
+  'index.ts',
+  'app.json',
+  'package-lock.json',
+  'metro.config.js',
+  'babel.config.js',
+  '.svgrrc.js',
+];
 
 /** The app's build settings, by their EXPO_PUBLIC_ names. */
 export interface WebSettings {

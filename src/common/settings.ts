@@ -7,9 +7,7 @@ function setting(value: string | undefined, fallback: string): string {
 
 function millisecondsSetting(value: string | undefined, fallback: number): number {
   const parsed = Number(value);
-  return value !== undefined && value.trim() !== '' && Number.isFinite(parsed) && parsed >= 0
-    ? parsed
-    : fallback;
+  return value !== undefined && value.trim() !== '' && Number.isFinite(parsed) && parsed >= 0 ? parsed : fallback;
 }
 
 export const settings = {

@@ -13,9 +13,7 @@ import { ControllerRegistry } from './controller_registry';
 /** Route names mapped to the argument map each route is entered with (undefined: none). */
 export type RouteArgumentTable = { [name: string]: object | undefined };
 
-type ArgumentsOf<P extends RouteArgumentTable, N extends keyof P> = P[N] extends undefined
-  ? []
-  : [args: P[N]];
+type ArgumentsOf<P extends RouteArgumentTable, N extends keyof P> = P[N] extends undefined ? [] : [args: P[N]];
 
 /** Run when a route is entered: constructs the route's controller and registers it. */
 export interface Binding {

@@ -33,7 +33,15 @@ const jobs: Job[] = [
   // Adaptive foreground: transparent, the mark's farthest pixel stays inside the central 66% circle.
   { src: 'zefira_mark.svg', out: 'assets/images/adaptive-icon.png', width: 1024, height: 1024, art: 600 },
   { src: 'zefira_mark.svg', out: 'assets/images/splash-icon.png', width: 400, height: 400, art: 380 },
-  { src: 'zefira_mark.svg', out: 'assets/images/favicon.png', width: 48, height: 48, art: 48, background: NAVY, radius: 10 },
+  {
+    src: 'zefira_mark.svg',
+    out: 'assets/images/favicon.png',
+    width: 48,
+    height: 48,
+    art: 48,
+    background: NAVY,
+    radius: 10,
+  },
 ];
 
 function page(job: Job): string {
@@ -192,7 +200,8 @@ function encodePng({ width, height, rgba }: Pixels, opaque: boolean): Buffer {
   ihdr[8] = 8;
   const parts: Buffer[] = [];
   let idat: Buffer;
-  const deflate = (data: Buffer) => deflateSync(data, { level: 9, memLevel: 9, strategy: constants.Z_DEFAULT_STRATEGY });
+  const deflate = (data: Buffer) =>
+    deflateSync(data, { level: 9, memLevel: 9, strategy: constants.Z_DEFAULT_STRATEGY });
   if (palette.size <= 256) {
     ihdr[9] = 3;
     const entries = [...palette.keys()].sort((p, q) => (q & 0xff) - (p & 0xff)); // translucent entries last
@@ -234,7 +243,8 @@ function optimisePng(png: Buffer, opaque: boolean): Buffer {
   for (let i = 0; i < reference.length; i += 4) {
     const visible = reference[i + 3] !== 0;
     for (let k = 0; k < 4; k++) {
-      if ((visible || k === 3) && reference[i + k] !== check[i + k]) throw new Error('re-encoded PNG differs from the screenshot');
+      if ((visible || k === 3) && reference[i + k] !== check[i + k])
+        throw new Error('re-encoded PNG differs from the screenshot');
     }
   }
   return out.length < png.length ? out : png;
@@ -243,11 +253,20 @@ function optimisePng(png: Buffer, opaque: boolean): Buffer {
 async function main(): Promise<void> {
   const browser = await chromium.launch({
     executablePath: '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   try {
     for (const job of jobs) {
-      const context = await browser.newContext({ viewport: { width: job.width, height: job.height }, deviceScaleFactor: 1 });
+      const context = await browser.newContext({
+        viewport: { width: job.width, height: job.height },
+        deviceScaleFactor: 1,
+      });
       const tab = await context.newPage();
       await tab.setContent(page(job));
       await tab.evaluate(() => Promise.all(Array.from(document.images).map((img) => img.decode())));

@@ -9,7 +9,12 @@ describe('theme', () => {
 
   it('takes the page, drawer and app bar colours from the app, the rest from the scheme', () => {
     expect(paperTheme.colors.background).toBe('#010133');
-    expect(appColors).toMatchObject({ page: '#010133', drawer: '#010133', appBar: '#080844', appBarForeground: '#ffffff' });
+    expect(appColors).toMatchObject({
+      page: '#010133',
+      drawer: '#010133',
+      appBar: '#080844',
+      appBarForeground: '#ffffff',
+    });
     expect(paperTheme.colors.primary).toBe(cssColor(tonalSpotScheme.primary));
   });
 

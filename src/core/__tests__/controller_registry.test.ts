@@ -59,7 +59,7 @@ describe('ControllerRegistry', () => {
     expect(() => registryOn({ key: null }).find(OtherController)).toThrow(/OtherController/);
   });
 
-  it('removes only the disposed route\'s instances, each closed once', () => {
+  it("removes only the disposed route's instances, each closed once", () => {
     const route = { key: 'a' as string | null };
     const registry = registryOn(route);
     registry.put(new PlayerController('on a'));

@@ -7,7 +7,6 @@ import { Controller } from '../../core/controller';
 import { print } from '../../core/print';
 import { unobserved } from '../../core/unobserved';
 
-
 /** The radio player screen: one station large, with back, play/stop and forward. */
 export class RadioplayerController extends Controller {
   pageIndex: number;

@@ -1,10 +1,5 @@
 import { EventStream } from '../../core/streams';
-import type {
-  AudioDevice,
-  AudioDevicesChange,
-  AudioSession,
-  AudioSessionConfiguration,
-} from './audio_session';
+import type { AudioDevice, AudioDevicesChange, AudioSession, AudioSessionConfiguration } from './audio_session';
 
 /** In-memory audio session whose events the test raises. */
 export class FakeAudioSession implements AudioSession {

@@ -2,12 +2,7 @@ import { setAudioModeAsync } from 'expo-audio';
 import { requireOptionalNativeModule, type EventSubscription } from 'expo-modules-core';
 
 import { EventStream } from '../../core/streams';
-import type {
-  AudioDevice,
-  AudioDevicesChange,
-  AudioSession,
-  AudioSessionConfiguration,
-} from './audio_session';
+import type { AudioDevice, AudioDevicesChange, AudioSession, AudioSessionConfiguration } from './audio_session';
 
 interface DevicesChangedEvent {
   added: AudioDevice[];

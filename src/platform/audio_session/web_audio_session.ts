@@ -1,10 +1,5 @@
 import { EventStream } from '../../core/streams';
-import type {
-  AudioDevice,
-  AudioDevicesChange,
-  AudioSession,
-  AudioSessionConfiguration,
-} from './audio_session';
+import type { AudioDevice, AudioDevicesChange, AudioSession, AudioSessionConfiguration } from './audio_session';
 
 function describe(info: MediaDeviceInfo): AudioDevice {
   return { id: info.deviceId, name: info.label || info.kind, type: info.kind };
@@ -40,7 +35,9 @@ export class WebAudioSession implements AudioSession {
       return;
     }
     const current = new Map(
-      list.filter((info) => info.kind !== 'videoinput').map((info) => [`${info.kind}:${info.deviceId}`, describe(info)]),
+      list
+        .filter((info) => info.kind !== 'videoinput')
+        .map((info) => [`${info.kind}:${info.deviceId}`, describe(info)]),
     );
     const added = new Set([...current].filter(([key]) => !this.known.has(key)).map(([, device]) => device));
     const removed = new Set([...this.known].filter(([key]) => !current.has(key)).map(([, device]) => device));

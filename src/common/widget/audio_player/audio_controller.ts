@@ -5,7 +5,11 @@ import { print } from '../../../core/print';
 import { unobserved } from '../../../core/unobserved';
 import type { StreamPlaylistPlayer, PlaylistItem } from '../../../platform/audio_player/stream_playlist_player';
 import { describePlayerState } from '../../../platform/audio_player/stream_playlist_player';
-import { describeDevices, type AudioSession, type AudioSessionConfiguration } from '../../../platform/audio_session/audio_session';
+import {
+  describeDevices,
+  type AudioSession,
+  type AudioSessionConfiguration,
+} from '../../../platform/audio_session/audio_session';
 import type { BackgroundMediaSettings } from '../../../platform/background_media/background_media';
 import { platform } from '../../../platform/platform_services';
 import { imageAsset } from '../../assets';
@@ -32,7 +36,6 @@ export const AUDIO_SESSION_CONFIGURATION: AudioSessionConfiguration = {
   ios: { category: 'playback', mode: 'default' },
   android: { contentType: 'music', flags: 0, usage: 1, focusGain: 1 },
 };
-
 
 function failureText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

@@ -13,5 +13,11 @@ export function AdsStrip(): ReactElement {
 }
 
 const styles = StyleSheet.create({
-  strip: { height: 50, alignSelf: 'stretch', backgroundColor: appColors.white, alignItems: 'center', justifyContent: 'center' },
+  strip: {
+    height: 50,
+    alignSelf: 'stretch',
+    backgroundColor: appColors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

@@ -18,11 +18,27 @@ interface DrawerItemSpec {
 // Items that open a route push it over the current screen without closing the drawer first.
 const ITEMS: readonly DrawerItemSpec[] = [
   { label: 'News', icon: 'assets/icons/Frame.svg', onPress: () => router.push('/') },
-  { label: 'Events', icon: 'assets/icons/Event.svg', onPress: () => router.push('/events', { url: Constant.eventsUrl }) },
+  {
+    label: 'Events',
+    icon: 'assets/icons/Event.svg',
+    onPress: () => router.push('/events', { url: Constant.eventsUrl }),
+  },
   { label: 'Alarm', icon: 'assets/icons/Alarm.svg', onPress: () => router.push('/alarm') },
-  { label: 'Gallery', icon: 'assets/icons/Gallery.svg', onPress: () => router.push('/gallery', { url: Constant.galleryUrl }) },
-  { label: 'Line UP', icon: 'assets/icons/Line.svg', onPress: () => router.push('/newsshare', { url: Constant.newsShareUrl }) },
-  { label: 'Website', icon: 'assets/icons/Website.svg', onPress: () => router.push('/website', { url: Constant.websiteUrl }) },
+  {
+    label: 'Gallery',
+    icon: 'assets/icons/Gallery.svg',
+    onPress: () => router.push('/gallery', { url: Constant.galleryUrl }),
+  },
+  {
+    label: 'Line UP',
+    icon: 'assets/icons/Line.svg',
+    onPress: () => router.push('/newsshare', { url: Constant.newsShareUrl }),
+  },
+  {
+    label: 'Website',
+    icon: 'assets/icons/Website.svg',
+    onPress: () => router.push('/website', { url: Constant.websiteUrl }),
+  },
   { label: 'Settings', icon: 'assets/icons/Setting.svg', onPress: (closeDrawer) => closeDrawer() },
 ];
 

@@ -39,11 +39,21 @@ describe('AudioController.initializeAudioPlayer', () => {
     expect(player.items).toEqual([
       {
         uri: zefira._link,
-        metadata: { id: zefira._link, title: 'Zefira 98.7 FM', artworkUri: 'file:///data/cache/zefira_logo.png', playable: true },
+        metadata: {
+          id: zefira._link,
+          title: 'Zefira 98.7 FM',
+          artworkUri: 'file:///data/cache/zefira_logo.png',
+          playable: true,
+        },
       },
       {
         uri: orvia._link,
-        metadata: { id: orvia._link, title: 'Orvia 99.9 FM', artworkUri: 'file:///data/cache/orvia_logo.png', playable: true },
+        metadata: {
+          id: orvia._link,
+          title: 'Orvia 99.9 FM',
+          artworkUri: 'file:///data/cache/orvia_logo.png',
+          playable: true,
+        },
       },
     ]);
     expect([...fake.assetFiles.files.keys()]).toEqual(['/data/cache/zefira_logo.png', '/data/cache/orvia_logo.png']);
@@ -66,7 +76,9 @@ describe('AudioController.initializeAudioPlayer', () => {
         order.push('session');
         return fake.session;
       },
-      backgroundMedia: { init: async (settings) => void order.push(`media:${settings.androidNotificationChannelName}`) },
+      backgroundMedia: {
+        init: async (settings) => void order.push(`media:${settings.androidNotificationChannelName}`),
+      },
     });
     const configure = fake.session.configure.bind(fake.session);
     fake.session.configure = async (configuration) => {
@@ -98,13 +110,25 @@ describe('AudioController.initializeAudioPlayer', () => {
 describe('AudioController.getAssetUri', () => {
   it('copies the asset to the temporary directory under its file name', async () => {
     const { controller, fake } = await initialised();
-    expect(await controller.getAssetUri('assets/images/zefira_tv_logo.png')).toBe('file:///data/cache/zefira_tv_logo.png');
+    expect(await controller.getAssetUri('assets/images/zefira_tv_logo.png')).toBe(
+      'file:///data/cache/zefira_tv_logo.png',
+    );
     expect(fake.assetFiles.files.has('/data/cache/zefira_tv_logo.png')).toBe(true);
   });
 
   it.each([
-    ['an asset the bundle does not have', 'assets/images/missing.png', null, 'Error loading asset file: Unable to load asset: "assets/images/missing.png".'],
-    ['a file that cannot be written', 'assets/images/zefira_logo.png', 'disk full', 'Error loading asset file: disk full'],
+    [
+      'an asset the bundle does not have',
+      'assets/images/missing.png',
+      null,
+      'Error loading asset file: Unable to load asset: "assets/images/missing.png".',
+    ],
+    [
+      'a file that cannot be written',
+      'assets/images/zefira_logo.png',
+      'disk full',
+      'Error loading asset file: disk full',
+    ],
   ])('prints the failure and returns none for %s', async (_case, name, writeFailure, line) => {
     const { controller, fake, lines } = await initialised();
     fake.assetFiles.writeFailure = writeFailure;
@@ -177,24 +201,24 @@ describe('AudioController playback', () => {
     expect(controller.isPlaying).toBe(false);
   });
 
-  it.each([
-    ['next', 1] as const,
-    ['previous', 0] as const,
-  ])('%s at the end of the playlist does nothing', async (step, index) => {
-    const { controller, player } = await initialised();
-    if (index === 1) {
-      controller.playIndex(1);
-      await flush();
-    }
-    const callsBefore = [...player.calls];
-    const playingBefore = controller.isPlaying;
+  it.each([['next', 1] as const, ['previous', 0] as const])(
+    '%s at the end of the playlist does nothing',
+    async (step, index) => {
+      const { controller, player } = await initialised();
+      if (index === 1) {
+        controller.playIndex(1);
+        await flush();
+      }
+      const callsBefore = [...player.calls];
+      const playingBefore = controller.isPlaying;
 
-    await controller[step]();
+      await controller[step]();
 
-    expect(player.calls).toEqual(callsBefore);
-    expect(controller.selectedIndex).toBe(index);
-    expect(controller.isPlaying).toBe(playingBefore);
-  });
+      expect(player.calls).toEqual(callsBefore);
+      expect(controller.selectedIndex).toBe(index);
+      expect(controller.isPlaying).toBe(playingBefore);
+    },
+  );
 
   it('a second next while the first is still seeking finds the new index and does nothing', async () => {
     const { controller, player } = await initialised();
