@@ -45,6 +45,30 @@ async function measure(browser: Browser, url: string, ready: (page: Page) => Pro
   return { readyMs, heapBytes };
 }
 
+const TV_VISITS = 10;
+
+/** Heap on the first screen, and again after entering and leaving the TV screen many times. */
+async function tvVisits(browser: Browser, url: string): Promise<{ before: number; after: number }> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  const page = await context.newPage();
+  const session = await context.newCDPSession(page);
+  await session.send('Performance.enable');
+  await page.goto(url);
+  await page.getByText('Zefira Radio').waitFor();
+  const before = await heapUsed(session);
+  for (let visit = 0; visit < TV_VISITS; visit += 1) {
+    await page.getByRole('button', { name: 'Zefira TV 4.1', exact: true }).click();
+    await page.waitForFunction(() =>
+      Array.from(document.querySelectorAll('video')).some((video) => video.currentTime > 0.5),
+    );
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await page.waitForFunction(() => document.querySelectorAll('video').length === 0);
+  }
+  const after = await heapUsed(session);
+  await context.close();
+  return { before, after };
+}
+
 function baselinePage(streamUrl: string): Promise<{ url: string; close(): Promise<void> }> {
   const html = `<!doctype html><title>baseline</title><script>
     const audio = new Audio(${JSON.stringify(streamUrl)});
@@ -87,7 +111,9 @@ async function bench(): Promise<void> {
   const browser = await launchBrowser();
   const appSamples: Sample[] = [];
   const baseSamples: Sample[] = [];
+  let visits: { before: number; after: number } | null = null;
   try {
+    visits = await tvVisits(browser, app.url);
     for (let run = 0; run < RUNS; run += 1) {
       baseSamples.push(
         await measure(browser, baseline.url, (page) =>
@@ -117,6 +143,12 @@ async function bench(): Promise<void> {
     `ratio app/baseline: time ${(ours.readyMs / bare.readyMs).toFixed(2)}x, heap ${(ours.heapMiB / bare.heapMiB).toFixed(2)}x`,
   );
   console.log(`main web bundle: ${(bundleBytes(distDir) / 1024).toFixed(0)} KiB`);
+  if (visits) {
+    console.log(
+      `heap after ${TV_VISITS} TV screen visits: ${(visits.after / 2 ** 20).toFixed(1)} MiB, ` +
+        `${(visits.after / visits.before).toFixed(2)}x the first screen's ${(visits.before / 2 ** 20).toFixed(1)} MiB`,
+    );
+  }
 }
 
 bench().catch((error: unknown) => {
