@@ -35,6 +35,15 @@ export class ValueStream<T> implements Source<T> {
 export class EventStream<T> implements Source<T> {
   private readonly listeners = new Set<(value: T) => void>();
 
+  get subscriberCount(): number {
+    return this.listeners.size;
+  }
+
+  /** Drops every subscriber. */
+  clear(): void {
+    this.listeners.clear();
+  }
+
   emit(value: T): void {
     for (const listener of [...this.listeners]) {
       listener(value);

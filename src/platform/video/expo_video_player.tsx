@@ -6,7 +6,7 @@ import {
   type VideoTrack,
 } from 'expo-video';
 
-import type { Unsubscribe } from '../../core/streams';
+import { EventStream, type Unsubscribe } from '../../core/streams';
 import {
   VideoOpenError,
   uninitializedVideoValue,
@@ -41,7 +41,7 @@ export class ExpoVideoPlayer implements VideoPlayer {
 
   private readonly player: ExpoPlayer;
   private readonly subscriptions: { remove(): void }[];
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new EventStream<void>();
   private status: VideoPlayerStatus = 'idle';
   private aspectRatio = 1;
   private opening: Promise<void> | null = null;
@@ -124,11 +124,8 @@ export class ExpoVideoPlayer implements VideoPlayer {
   }
 
   addListener(listener: () => void): Unsubscribe {
-    const own = () => listener();
-    this.listeners.add(own);
-    return () => {
-      this.listeners.delete(own);
-    };
+    // Each registration is its own subscription, even of the same function.
+    return this.changes.subscribe(() => listener());
   }
 
   release(): void {
@@ -136,7 +133,7 @@ export class ExpoVideoPlayer implements VideoPlayer {
       return;
     }
     this.released = true;
-    this.listeners.clear();
+    this.changes.clear();
     for (const subscription of this.subscriptions) {
       subscription.remove();
     }
@@ -189,9 +186,7 @@ export class ExpoVideoPlayer implements VideoPlayer {
   }
 
   private notify(): void {
-    for (const listener of [...this.listeners]) {
-      listener();
-    }
+    this.changes.emit();
   }
 }
 

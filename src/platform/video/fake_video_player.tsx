@@ -1,6 +1,6 @@
 import { View } from 'react-native';
 
-import type { Unsubscribe } from '../../core/streams';
+import { EventStream, type Unsubscribe } from '../../core/streams';
 import {
   VideoOpenError,
   uninitializedVideoValue,
@@ -39,7 +39,7 @@ export class FakeVideoPlayer implements VideoPlayer {
   stream: FakeStream = { durationUs: 8_000_000, aspectRatio: 16 / 9 };
 
   private current: VideoValue = uninitializedVideoValue;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new EventStream<void>();
   private pendingInit: Pending | null = null;
   private pendingPlays: (() => void)[] = [];
 
@@ -54,7 +54,7 @@ export class FakeVideoPlayer implements VideoPlayer {
   }
 
   get listenerCount(): number {
-    return this.listeners.size;
+    return this.changes.subscriberCount;
   }
 
   initialize(): Promise<void> {
@@ -107,12 +107,8 @@ export class FakeVideoPlayer implements VideoPlayer {
   }
 
   addListener(listener: () => void): Unsubscribe {
-    // Each registration is its own subscription, as with the real players.
-    const own = () => listener();
-    this.listeners.add(own);
-    return () => {
-      this.listeners.delete(own);
-    };
+    // Each registration is its own subscription, even of the same function.
+    return this.changes.subscribe(() => listener());
   }
 
   release(): void {
@@ -121,7 +117,7 @@ export class FakeVideoPlayer implements VideoPlayer {
       return;
     }
     this.released = true;
-    this.listeners.clear();
+    this.changes.clear();
     this.current = uninitializedVideoValue;
     this.pendingInit?.reject(new VideoOpenError(this.uri, 'the player was released'));
     this.pendingInit = null;
@@ -181,9 +177,7 @@ export class FakeVideoPlayer implements VideoPlayer {
       return;
     }
     this.current = { ...this.current, ...change };
-    for (const listener of [...this.listeners]) {
-      listener();
-    }
+    this.changes.emit();
   }
 }
 

@@ -1,7 +1,7 @@
 import type HlsPlayer from 'hls.js';
 import { useEffect, useRef, type ReactElement } from 'react';
 
-import type { Unsubscribe } from '../../core/streams';
+import { EventStream, type Unsubscribe } from '../../core/streams';
 import {
   VideoOpenError,
   uninitializedVideoValue,
@@ -66,7 +66,7 @@ export class HtmlVideoPlayer implements VideoPlayer {
   readonly PictureView: PictureView;
 
   private hls: HlsPlayer | null = null;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new EventStream<void>();
   private readonly events = new AbortController();
   private opening: Promise<void> | null = null;
   private pendingInit: Pending | null = null;
@@ -168,11 +168,8 @@ export class HtmlVideoPlayer implements VideoPlayer {
   }
 
   addListener(listener: () => void): Unsubscribe {
-    const own = () => listener();
-    this.listeners.add(own);
-    return () => {
-      this.listeners.delete(own);
-    };
+    // Each registration is its own subscription, even of the same function.
+    return this.changes.subscribe(() => listener());
   }
 
   release(): void {
@@ -180,7 +177,7 @@ export class HtmlVideoPlayer implements VideoPlayer {
       return;
     }
     this.released = true;
-    this.listeners.clear();
+    this.changes.clear();
     this.events.abort();
     this.pendingInit?.reject(new VideoOpenError(this.uri, 'the player was released'));
     this.pendingInit = null;
@@ -290,9 +287,7 @@ export class HtmlVideoPlayer implements VideoPlayer {
   }
 
   private notify(): void {
-    for (const listener of [...this.listeners]) {
-      listener();
-    }
+    this.changes.emit();
   }
 }
 
