@@ -7,7 +7,7 @@ import path from 'node:path';
 
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
-import { launchBrowser } from '../e2e/support/browser';
+import { launchBrowser } from './browser';
 import { serveStatic } from '../e2e/support/static_server';
 import { startStreamServer } from './stream-server/server';
 import { cachedWebBuild, settingsEnvironment } from './web_build';

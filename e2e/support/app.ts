@@ -5,7 +5,7 @@ import type { Browser, ConsoleMessage, Page } from 'playwright-core';
 
 import { startStreamServer, type StreamServer } from '../../tools/stream-server/server';
 import { cachedWebBuild, settingsEnvironment, type WebSettings } from '../../tools/web_build';
-import { launchBrowser } from './browser';
+import { launchBrowser } from '../../tools/browser';
 import { serveStatic, type StaticServer } from './static_server';
 
 export const ARTIFACTS = path.resolve(__dirname, '..', 'artifacts');

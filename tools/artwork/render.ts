@@ -4,7 +4,7 @@ import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { constants, deflateSync, inflateSync } from 'node:zlib';
 
-import { chromium } from 'playwright-core';
+import { launchBrowser } from '../browser';
 
 const root = path.resolve(__dirname, '..', '..');
 const NAVY = '#010133';
@@ -251,16 +251,7 @@ function optimisePng(png: Buffer, opaque: boolean): Buffer {
 }
 
 async function main(): Promise<void> {
-  const browser = await chromium.launch({
-    executablePath: '/usr/bin/chromium',
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await launchBrowser();
   try {
     for (const job of jobs) {
       const context = await browser.newContext({

@@ -5,7 +5,9 @@ import * as fs from 'fs';
 import * as path from 'path';
 import type HlsType from 'hls.js';
 import type { ErrorData } from 'hls.js';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
+
+import { launchBrowser } from '../browser';
 
 import { startStreamServer } from './server';
 
@@ -101,17 +103,7 @@ function verdict(name: string, r: Awaited<ReturnType<typeof play>>, loopSeconds:
 
 async function main() {
   const server = await startStreamServer();
-  const browser = await chromium.launch({
-    executablePath: '/usr/bin/chromium',
-    args: [
-      '--autoplay-policy=no-user-gesture-required',
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await launchBrowser(['--autoplay-policy=no-user-gesture-required']);
   try {
     const checkPage = `${server.origin}/check`;
     const open = async () => {

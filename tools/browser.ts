@@ -19,10 +19,12 @@ export function findChromium(): string {
   throw new Error('chromium was not found on the PATH; install it or set CHROMIUM_PATH.');
 }
 
-export function launchBrowser(): Promise<Browser> {
+/** Headless chromium with its calls home turned off (this machine's network refuses them). */
+export function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     args: [
+      ...extraArgs,
       '--disable-gpu',
       '--no-first-run',
       '--disable-background-networking',
