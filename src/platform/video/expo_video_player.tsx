@@ -15,6 +15,7 @@ import {
   type VideoPlayer,
   type VideoValue,
 } from './video_player';
+import { OpenRequest, PendingSeeks } from './player_requests';
 
 // How often the player reports its position while playing; each report is a change of value.
 const TIME_UPDATE_SECONDS = 0.5;
@@ -30,11 +31,6 @@ function trackAspectRatio(track: VideoTrack | null | undefined): number | null {
   return size && size.width > 0 && size.height > 0 ? size.width / size.height : null;
 }
 
-interface Pending {
-  resolve(): void;
-  reject(error: Error): void;
-}
-
 /** ExoPlayer through expo-video. */
 export class ExpoVideoPlayer implements VideoPlayer {
   readonly PictureView: PictureView;
@@ -44,13 +40,13 @@ export class ExpoVideoPlayer implements VideoPlayer {
   private readonly changes = new EventStream<void>();
   private status: VideoPlayerStatus = 'idle';
   private aspectRatio = 1;
-  private opening: Promise<void> | null = null;
-  private pendingInit: Pending | null = null;
-  private pendingSeeks: (() => void)[] = [];
+  private readonly open: OpenRequest;
+  private readonly seeks = new PendingSeeks();
   private initialized = false;
   private released = false;
 
   constructor(readonly uri: string) {
+    this.open = new OpenRequest(uri);
     // Without a source the player opens nothing until it is initialised.
     const player = createVideoPlayer(null);
     player.timeUpdateEventInterval = TIME_UPDATE_SECONDS;
@@ -59,7 +55,7 @@ export class ExpoVideoPlayer implements VideoPlayer {
       player.addListener('statusChange', ({ status, error }) => this.onStatus(status, error?.message)),
       player.addListener('playingChange', () => this.notify()),
       player.addListener('timeUpdate', () => {
-        this.finishSeeks();
+        this.seeks.finish();
         this.notify();
       }),
       player.addListener('videoTrackChange', ({ videoTrack }) => this.onVideoTrack(videoTrack)),
@@ -88,16 +84,14 @@ export class ExpoVideoPlayer implements VideoPlayer {
     if (this.released) {
       return Promise.reject(new VideoOpenError(this.uri, 'the player was released'));
     }
-    if (!this.opening) {
-      this.opening = new Promise((resolve, reject) => (this.pendingInit = { resolve, reject }));
+    return this.open.begin(() => {
       try {
         new URL(this.uri);
-        this.player.replaceAsync({ uri: this.uri }).catch((error: unknown) => this.failed(errorText(error)));
+        this.player.replaceAsync({ uri: this.uri }).catch((error: unknown) => this.open.fail(errorText(error)));
       } catch {
-        this.failed('not a valid address');
+        this.open.fail('not a valid address');
       }
-    }
-    return this.opening;
+    });
   }
 
   async play(): Promise<void> {
@@ -117,8 +111,7 @@ export class ExpoVideoPlayer implements VideoPlayer {
     if (this.released) {
       return Promise.resolve();
     }
-    return new Promise((resolve) => {
-      this.pendingSeeks.push(resolve);
+    return this.seeks.wait(() => {
       this.player.currentTime = positionUs / 1e6;
     });
   }
@@ -137,27 +130,25 @@ export class ExpoVideoPlayer implements VideoPlayer {
     for (const subscription of this.subscriptions) {
       subscription.remove();
     }
-    this.pendingInit?.reject(new VideoOpenError(this.uri, 'the player was released'));
-    this.pendingInit = null;
-    this.finishSeeks();
+    this.open.fail('the player was released');
+    this.seeks.finish();
     this.player.release();
   }
 
   private onStatus(status: VideoPlayerStatus, message: string | undefined): void {
     this.status = status;
-    if (status === 'readyToPlay' && this.pendingInit) {
-      const pending = this.pendingInit;
-      this.pendingInit = null;
+    if (status === 'readyToPlay' && this.open.waiting) {
       this.initialized = true;
       this.aspectRatio = trackAspectRatio(this.player.videoTrack) ?? this.aspectRatio;
       this.notify();
-      pending.resolve();
+      this.open.succeed();
       return;
     }
+    // Errors after the stream has opened are not reported: the player keeps its last picture.
     if (status === 'error') {
-      this.failed(message ?? 'playback error');
+      this.open.fail(message ?? 'playback error');
     }
-    this.finishSeeks();
+    this.seeks.finish();
     this.notify();
   }
 
@@ -166,22 +157,6 @@ export class ExpoVideoPlayer implements VideoPlayer {
     if (ratio !== null && ratio !== this.aspectRatio) {
       this.aspectRatio = ratio;
       this.notify();
-    }
-  }
-
-  // Errors after the stream has opened are not reported: the player keeps its last picture.
-  private failed(reason: string): void {
-    const pending = this.pendingInit;
-    if (!pending) {
-      return;
-    }
-    this.pendingInit = null;
-    pending.reject(new VideoOpenError(this.uri, reason));
-  }
-
-  private finishSeeks(): void {
-    for (const resolve of this.pendingSeeks.splice(0)) {
-      resolve();
     }
   }
 

@@ -10,6 +10,7 @@ import {
   type VideoPlayer,
   type VideoValue,
 } from './video_player';
+import { OpenRequest, PendingSeeks } from './player_requests';
 
 const HLS_MIME = 'application/vnd.apple.mpegurl';
 
@@ -33,11 +34,6 @@ function errorText(error: unknown): string {
 }
 
 const microseconds = (seconds: number): number => (Number.isFinite(seconds) ? Math.round(seconds * 1e6) : 0);
-
-interface Pending {
-  resolve(): void;
-  reject(error: Error): void;
-}
 
 // The player owns its element, so it can open the stream before any picture is on screen.
 function HtmlPicture({ element }: { element: HTMLVideoElement }): ReactElement {
@@ -68,14 +64,14 @@ export class HtmlVideoPlayer implements VideoPlayer {
   private hls: HlsPlayer | null = null;
   private readonly changes = new EventStream<void>();
   private readonly events = new AbortController();
-  private opening: Promise<void> | null = null;
-  private pendingInit: Pending | null = null;
-  private pendingSeeks: (() => void)[] = [];
+  private readonly open: OpenRequest;
+  private readonly seeks = new PendingSeeks();
   private initialized = false;
   private buffering = false;
   private released = false;
 
   constructor(readonly uri: string) {
+    this.open = new OpenRequest(uri);
     const element = document.createElement('video');
     element.playsInline = true;
     element.preload = 'auto';
@@ -95,8 +91,8 @@ export class HtmlVideoPlayer implements VideoPlayer {
     on('waiting', () => this.setBuffering(true));
     on('playing', () => this.setBuffering(false));
     on('canplay', () => this.setBuffering(false));
-    on('seeked', () => this.finishSeeks());
-    on('emptied', () => this.finishSeeks());
+    on('seeked', () => this.seeks.finish());
+    on('emptied', () => this.seeks.finish());
     for (const type of ['timeupdate', 'durationchange', 'progress', 'play', 'pause', 'resize'] as const) {
       on(type, () => this.notify());
     }
@@ -124,11 +120,7 @@ export class HtmlVideoPlayer implements VideoPlayer {
     if (this.released) {
       return Promise.reject(new VideoOpenError(this.uri, 'the player was released'));
     }
-    if (!this.opening) {
-      this.opening = new Promise((resolve, reject) => (this.pendingInit = { resolve, reject }));
-      void this.attachSource();
-    }
-    return this.opening;
+    return this.open.begin(() => void this.attachSource());
   }
 
   async play(): Promise<void> {
@@ -161,8 +153,7 @@ export class HtmlVideoPlayer implements VideoPlayer {
       // The browser ignores a seek with nothing seekable (Chromium's own HLS on a live stream).
       return Promise.resolve();
     }
-    return new Promise((resolve) => {
-      this.pendingSeeks.push(resolve);
+    return this.seeks.wait(() => {
       this.element.currentTime = positionUs / 1e6;
     });
   }
@@ -179,9 +170,8 @@ export class HtmlVideoPlayer implements VideoPlayer {
     this.released = true;
     this.changes.clear();
     this.events.abort();
-    this.pendingInit?.reject(new VideoOpenError(this.uri, 'the player was released'));
-    this.pendingInit = null;
-    this.finishSeeks();
+    this.open.fail('the player was released');
+    this.seeks.finish();
     this.hls?.destroy();
     this.hls = null;
     const element = this.element;
@@ -250,39 +240,29 @@ export class HtmlVideoPlayer implements VideoPlayer {
   }
 
   private opened(): void {
-    const pending = this.pendingInit;
-    if (!pending) {
+    if (!this.open.waiting) {
       return;
     }
-    this.pendingInit = null;
     this.initialized = true;
     this.buffering = false;
     this.notify();
-    pending.resolve();
+    this.open.succeed();
   }
 
   // Failures after the stream has opened are not reported: the player keeps its last picture.
   private failed(reason: string): void {
-    const pending = this.pendingInit;
-    if (!pending) {
+    if (!this.open.waiting) {
       return;
     }
-    this.pendingInit = null;
     this.buffering = false;
     this.notify();
-    pending.reject(new VideoOpenError(this.uri, reason));
+    this.open.fail(reason);
   }
 
   private setBuffering(buffering: boolean): void {
     if (this.buffering !== buffering) {
       this.buffering = buffering;
       this.notify();
-    }
-  }
-
-  private finishSeeks(): void {
-    for (const resolve of this.pendingSeeks.splice(0)) {
-      resolve();
     }
   }
 
