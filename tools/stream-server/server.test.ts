@@ -385,3 +385,99 @@ describe('stream server', () => {
     }
   });
 });
+
+/** An endless response being read: the bytes so far, and whether and how it ended. */
+function follow(url: string) {
+  const state = { status: 0, bytes: 0, ended: false, complete: false, error: null as string | null };
+  const req = http.get(url, (res) => {
+    state.status = res.statusCode!;
+    res.on('data', (chunk: Buffer) => (state.bytes += chunk.length));
+    res.on('end', () => ((state.ended = true), (state.complete = res.complete)));
+    res.on('close', () => (state.ended = true));
+    res.on('error', () => (state.ended = true));
+  });
+  req.on('error', (error) => ((state.error = error.message), (state.ended = true)));
+  return { state, stop: () => req.destroy() };
+}
+
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+async function until(check: () => boolean, ms = 3000): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error('condition not reached');
+    await pause(20);
+  }
+}
+
+describe('stream server faults switched while clients are connected', () => {
+  let server: StreamServer;
+  beforeEach(async () => {
+    server = await startStreamServer();
+  });
+  afterEach(() => server.close());
+
+  it('cuts open streams and resets new connections until cleared', async () => {
+    const open = follow(server.urls.radio1);
+    await until(() => open.state.bytes > 0);
+    server.faults.cut('/radio');
+    await until(() => open.state.ended);
+    expect(open.state.complete).toBe(false);
+    await expect(fetch(server.urls.radio2)).rejects.toThrow();
+    // Other paths are not touched.
+    expect((await fetch(server.urls.tv1)).status).toBe(200);
+    server.faults.clear('/radio');
+    const again = follow(server.urls.radio2);
+    await until(() => again.state.bytes > 0);
+    expect(again.state.status).toBe(200);
+    again.stop();
+  });
+
+  it('holds an open stream and new requests without data, then lets both go on', async () => {
+    const open = follow(server.urls.radio1);
+    await until(() => open.state.bytes > BURST_BYTES);
+    server.faults.stall('/radio/1');
+    await pause(300);
+    const stalledAt = open.state.bytes;
+    const held = follow(server.urls.radio1);
+    await pause(700);
+    expect(open.state.bytes).toBe(stalledAt);
+    expect(open.state.ended).toBe(false);
+    expect(held.state.status).toBe(0);
+    // A stall is by path: the other station goes on.
+    expect((await read(server.urls.radio2, 200)).body.length).toBeGreaterThan(0);
+    server.faults.clear();
+    await until(() => open.state.bytes > stalledAt && held.state.bytes > 0);
+    expect(held.state.status).toBe(200);
+    open.stop();
+    held.stop();
+  });
+
+  it('answers with a status by the longest matching prefix, until cleared', async () => {
+    server.faults.status('/tv/1/seg-', 500);
+    server.faults.status('/tv/2', 404);
+    server.faults.status('/tv/2/seg-', 503);
+    expect((await fetch(server.urls.tv1)).status).toBe(200);
+    expect((await fetch(`${server.origin}/tv/1/seg-3.ts`)).status).toBe(500);
+    expect((await fetch(server.urls.tv2)).status).toBe(404);
+    expect((await fetch(`${server.origin}/tv/2/seg-3.ts`)).status).toBe(503);
+    server.faults.clear('/tv/2');
+    expect((await fetch(server.urls.tv2)).status).toBe(200);
+    expect((await fetch(`${server.origin}/tv/2/seg-3.ts`)).status).toBe(503);
+    server.faults.clear();
+    expect((await fetch(`${server.origin}/tv/1/seg-3.ts`)).status).toBe(200);
+  });
+
+  it('ends open radio streams cleanly, once', async () => {
+    const open = follow(server.urls.radio2);
+    await until(() => open.state.bytes > 0);
+    server.faults.endStreams('/radio');
+    await until(() => open.state.ended);
+    expect(open.state.complete).toBe(true);
+    const next = follow(server.urls.radio2);
+    await pause(300);
+    expect(next.state.ended).toBe(false);
+    expect(next.state.bytes).toBeGreaterThan(0);
+    next.stop();
+  });
+});

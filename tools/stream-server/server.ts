@@ -21,6 +21,23 @@ export interface RequestRecord {
   origin: string;
 }
 
+/**
+ * Faults switched on and off while clients are connected. Each applies to the request paths that
+ * start with `prefix` (on both origins), such as "/radio", "/radio/1", "/tv/2/seg-" or "/tv".
+ */
+export interface LiveFaults {
+  /** Cuts every open connection under `prefix` and resets new ones, until cleared. */
+  cut(prefix: string): void;
+  /** Holds open connections under `prefix` without sending data, and new requests unanswered, until cleared. */
+  stall(prefix: string): void;
+  /** Answers requests under `prefix` with this HTTP status, until cleared. */
+  status(prefix: string, status: number): void;
+  /** Ends the endless bodies (radio streams) open under `prefix` cleanly, once. */
+  endStreams(prefix: string): void;
+  /** Switches off the faults set for exactly `prefix`, or every fault; held requests then go on. */
+  clear(prefix?: string): void;
+}
+
 export interface StreamServer {
   origin: string;
   siteOrigin: string;
@@ -28,6 +45,7 @@ export interface StreamServer {
   requests: readonly RequestRecord[];
   /** Radio streams currently being written to a client. */
   readonly activeStreams: number;
+  readonly faults: LiveFaults;
   close(): Promise<void>;
 }
 
@@ -359,9 +377,111 @@ function indexPage(): Answer {
   );
 }
 
+// ---------------------------------------------------------------- live faults
+
+type FaultRule = { kind: 'cut' } | { kind: 'stall' } | { kind: 'status'; status: number };
+
+interface LiveBody {
+  path: string;
+  res: http.ServerResponse;
+  /** Resumes a body that a stall held. */
+  resume?: () => void;
+  ended?: boolean;
+}
+
+class FaultBoard implements LiveFaults {
+  private readonly rules = new Map<string, FaultRule>();
+  private readonly bodies = new Set<LiveBody>();
+  private held: { path: string; go: () => void }[] = [];
+
+  cut(prefix: string): void {
+    this.rules.set(prefix, { kind: 'cut' });
+    for (const body of this.bodiesUnder(prefix)) body.res.destroy();
+  }
+
+  stall(prefix: string): void {
+    this.rules.set(prefix, { kind: 'stall' });
+  }
+
+  status(prefix: string, status: number): void {
+    this.rules.set(prefix, { kind: 'status', status });
+  }
+
+  endStreams(prefix: string): void {
+    for (const body of this.bodiesUnder(prefix)) {
+      this.bodies.delete(body);
+      body.ended = true;
+      body.res.end();
+    }
+  }
+
+  clear(prefix?: string): void {
+    if (prefix === undefined) this.rules.clear();
+    else this.rules.delete(prefix);
+    const held = this.held;
+    this.held = [];
+    for (const request of held) {
+      if (this.stalled(request.path)) this.held.push(request);
+      else request.go();
+    }
+    for (const body of this.bodies) {
+      if (body.resume && !this.stalled(body.path)) {
+        const resume = body.resume;
+        body.resume = undefined;
+        resume();
+      }
+    }
+  }
+
+  /** The rule for `path`: the one with the longest matching prefix. */
+  ruleFor(path: string): FaultRule | undefined {
+    let best: string | undefined;
+    for (const prefix of this.rules.keys()) {
+      if (path.startsWith(prefix) && (best === undefined || prefix.length > best.length)) best = prefix;
+    }
+    return best === undefined ? undefined : this.rules.get(best);
+  }
+
+  stalled(path: string): boolean {
+    return this.ruleFor(path)?.kind === 'stall';
+  }
+
+  /** Keeps a request unanswered until its stall is cleared. */
+  hold(path: string, res: http.ServerResponse, go: () => void): void {
+    const request = { path, go };
+    this.held.push(request);
+    res.once('close', () => (this.held = this.held.filter((r) => r !== request)));
+  }
+
+  /** Puts an endless body under the switches; writes are dropped while it is stalled. */
+  track(path: string, res: http.ServerResponse, out: Out): Out {
+    const body: LiveBody = { path, res };
+    this.bodies.add(body);
+    res.once('close', () => this.bodies.delete(body));
+    return {
+      write: (chunk) => !body.ended && !this.stalled(path) && out.write(chunk),
+      onDrain: (cb) => {
+        if (body.ended) return;
+        if (this.stalled(path)) body.resume = cb;
+        else out.onDrain(cb);
+      },
+      onClose: out.onClose,
+    };
+  }
+
+  private bodiesUnder(prefix: string): LiveBody[] {
+    return [...this.bodies].filter((body) => body.path.startsWith(prefix));
+  }
+}
+
 // ---------------------------------------------------------------- serving
 
-function send(req: http.IncomingMessage, res: http.ServerResponse, answer: Answer, cut?: Cut) {
+interface Tracked {
+  board: FaultBoard;
+  path: string;
+}
+
+function send(req: http.IncomingMessage, res: http.ServerResponse, answer: Answer, cut?: Cut, live?: Tracked) {
   const body = typeof answer.body === 'string' ? Buffer.from(answer.body) : answer.body;
   const headers: Record<string, string | number> = { ...CORS, ...answer.headers };
   if (body) headers['Content-Length'] = body.length;
@@ -370,11 +490,12 @@ function send(req: http.IncomingMessage, res: http.ServerResponse, answer: Answe
     res.end();
     return;
   }
-  const out: Out = {
+  let out: Out = {
     write: (chunk) => res.write(chunk),
     onDrain: (cb) => res.once('drain', cb),
     onClose: (cb) => res.once('close', cb),
   };
+  if (answer.live && live) out = live.board.track(live.path, res, out);
   if (!cut) {
     if (body) res.end(body);
     else answer.live?.(out);
@@ -386,11 +507,12 @@ function send(req: http.IncomingMessage, res: http.ServerResponse, answer: Answe
     res.flushHeaders();
     if (cut.kind === 'drop') res.socket?.write('', () => res.destroy());
   };
+  const write = out.write;
   out.write = (chunk) => {
     if (left <= 0) return false;
     const part = chunk.subarray(0, left);
     left -= part.length;
-    const ok = res.write(part);
+    const ok = write(part);
     if (left > 0) return ok;
     stop();
     return false; // never drains, so the source stops writing
@@ -404,7 +526,14 @@ function send(req: http.IncomingMessage, res: http.ServerResponse, answer: Answe
 
 type Router = (pathname: string) => Promise<Answer | undefined> | Answer | undefined;
 
-function handle(req: http.IncomingMessage, res: http.ServerResponse, pathname: string, route: Router, cut?: Cut): void {
+function handle(
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  pathname: string,
+  route: Router,
+  board: FaultBoard,
+  cut?: Cut,
+): void {
   // A fault with nothing after it stands for the root, so a site address without a trailing slash
   // (the website root) can carry one.
   const fault = /^\/fault\/([^/]+)(\/.*)?$/.exec(pathname);
@@ -415,19 +544,40 @@ function handle(req: http.IncomingMessage, res: http.ServerResponse, pathname: s
     if (kind === '404') send(req, res, plain(404, 'Not found (fault)'));
     else if (kind === '500') send(req, res, plain(500, 'Internal server error (fault)'));
     else if (delay) {
-      const timer = setTimeout(() => handle(req, res, rest, route, cut), Number(delay[1]));
+      const timer = setTimeout(() => handle(req, res, rest, route, board, cut), Number(delay[1]));
       res.once('close', () => clearTimeout(timer));
-    } else if (limit) handle(req, res, rest, route, cut ?? { kind: limit[1] as Cut['kind'], bytes: Number(limit[2]) });
+    } else if (limit)
+      handle(req, res, rest, route, board, cut ?? { kind: limit[1] as Cut['kind'], bytes: Number(limit[2]) });
     else send(req, res, plain(400, `Unknown fault "${kind}"`));
     return;
   }
+  const rule = board.ruleFor(pathname);
+  if (rule?.kind === 'cut') {
+    req.socket.destroy();
+    return;
+  }
+  if (rule?.kind === 'stall') {
+    board.hold(pathname, res, () => handle(req, res, pathname, route, board, cut));
+    return;
+  }
+  if (rule?.kind === 'status') {
+    send(req, res, plain(rule.status, `Status ${rule.status} (fault)`));
+    return;
+  }
   Promise.resolve(route(pathname)).then(
-    (answer) => send(req, res, answer ?? plain(404, 'Not found'), cut),
+    (answer) => send(req, res, answer ?? plain(404, 'Not found'), cut, { board, path: pathname }),
     (err: Error) => send(req, res, plain(500, err.message)),
   );
 }
 
-function listener(name: string, route: Router, requests: RequestRecord[], origin: () => string, log: boolean) {
+function listener(
+  name: string,
+  route: Router,
+  requests: RequestRecord[],
+  origin: () => string,
+  log: boolean,
+  board: FaultBoard,
+) {
   return (req: http.IncomingMessage, res: http.ServerResponse) => {
     const url = req.url ?? '/';
     requests.push({ method: req.method ?? 'GET', path: url, at: Date.now(), origin: origin() });
@@ -452,7 +602,7 @@ function listener(name: string, route: Router, requests: RequestRecord[], origin
       send(req, res, plain(400, 'Bad path'));
       return;
     }
-    handle(req, res, pathname, route);
+    handle(req, res, pathname, route, board);
   };
 }
 
@@ -525,8 +675,9 @@ export async function startStreamServer(options: StreamServerOptions = {}): Prom
   let origin = '';
   let siteOrigin = '';
   const log = options.log ?? false;
-  const main = http.createServer(listener('main', mainRoute, requests, () => origin, log));
-  const site = http.createServer(listener('site', siteRoute, requests, () => siteOrigin, log));
+  const faults = new FaultBoard();
+  const main = http.createServer(listener('main', mainRoute, requests, () => origin, log, faults));
+  const site = http.createServer(listener('site', siteRoute, requests, () => siteOrigin, log, faults));
   try {
     origin = originOf(host, await listen(main, options.port ?? 0, host));
     siteOrigin = originOf(host, await listen(site, options.sitePort ?? 0, host));
@@ -551,6 +702,7 @@ export async function startStreamServer(options: StreamServerOptions = {}): Prom
     get activeStreams() {
       return activeStreams;
     },
+    faults,
     close: () => (closing ??= Promise.all([closeServer(main), closeServer(site)]).then(() => undefined)),
   };
 }
