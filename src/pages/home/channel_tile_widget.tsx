@@ -1,6 +1,7 @@
 import { Observer } from 'mobx-react-lite';
 import type { ReactElement } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
 
 import { imageAsset } from '../../common/assets';
 import { ChannelType, type Channel } from '../../common/model/channel';
@@ -8,7 +9,7 @@ import { router } from '../../common/router';
 import { appColors } from '../../common/theme';
 import { SvgIcon, type IconAsset } from '../../common/widget/svg_icon';
 import type { HomeController } from './home_controller';
-import { showsStop } from '../../common/widget/audio_player/stop_rule';
+import { showsBusy, showsStop } from '../../common/widget/audio_player/stop_rule';
 
 interface ChannelTileWidgetProps {
   channel: Channel;
@@ -47,6 +48,7 @@ export function ChannelTileWidget({ channel, controller, index }: ChannelTileWid
                   look="outlined"
                   icon="assets/icons/Stop.svg"
                   label="Stop"
+                  busy={showsBusy(index, controller.audioController)}
                   onPress={() => controller.stop()}
                 />
               ) : (
@@ -71,19 +73,29 @@ interface TileButtonProps {
   look: 'filled' | 'outlined';
   icon: IconAsset;
   label: string;
+  /** Shows a ring in place of the icon: the player is working on it. */
+  busy?: boolean;
   onPress: () => void;
 }
 
+// The tile's icons are 16 by 16; the ring takes their place at their size.
+const ICON_SIZE = 16;
+
 // A tap target of its own inside the tile: a tap on it does not reach the tile.
-function TileButton({ look, icon, label, onPress }: TileButtonProps): ReactElement {
+function TileButton({ look, icon, label, busy = false, onPress }: TileButtonProps): ReactElement {
   const filled = look === 'filled';
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityState={{ busy }}
       style={[styles.button, filled ? styles.filledButton : styles.outlinedButton]}
       onPress={onPress}
     >
-      <SvgIcon asset={icon} />
+      {busy ? (
+        <ActivityIndicator testID="busy-ring" size={ICON_SIZE} color={filled ? appColors.onAccent : appColors.amber} />
+      ) : (
+        <SvgIcon asset={icon} />
+      )}
       <Text style={[styles.buttonLabel, filled ? styles.filledLabel : styles.outlinedLabel]}>{label}</Text>
     </Pressable>
   );

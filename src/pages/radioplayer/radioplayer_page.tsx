@@ -1,6 +1,7 @@
 import { Observer } from 'mobx-react-lite';
 import type { ReactElement } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
 
 import { imageAsset } from '../../common/assets';
 import { router } from '../../common/router';
@@ -8,7 +9,7 @@ import { appColors } from '../../common/theme';
 import { AppBar } from '../../common/widget/app_bar';
 import { AdsStrip } from '../../common/widget/drawer/ads_strip';
 import { SvgIcon, type IconAsset } from '../../common/widget/svg_icon';
-import { showsStop } from '../../common/widget/audio_player/stop_rule';
+import { showsBusy, showsStop } from '../../common/widget/audio_player/stop_rule';
 import { RadioplayerController } from './radioplayer_controller';
 
 /** One station large: logo, name and caption, with back, play/stop and forward. */
@@ -38,7 +39,12 @@ export function RadioplayerPage(): ReactElement {
           <Observer>
             {() =>
               showsStop(controller.pageIndex, controller.audioController) ? (
-                <Control icon="assets/icons/CircleStop.svg" label="Stop" onPress={() => controller.playOrStop()} />
+                <Control
+                  icon="assets/icons/CircleStop.svg"
+                  label="Stop"
+                  busy={showsBusy(controller.pageIndex, controller.audioController)}
+                  onPress={() => controller.playOrStop()}
+                />
               ) : (
                 <Control icon="assets/icons/CirclePlay.svg" label="Play" onPress={() => controller.playOrStop()} />
               )
@@ -56,13 +62,22 @@ interface ControlProps {
   icon: IconAsset;
   /** What a tap does, for screen readers: the control shows only its icon. */
   label: string;
+  /** Shows a ring in place of the icon: the player is working on it. */
+  busy?: boolean;
   onPress: () => void;
 }
 
-function Control({ icon, label, onPress }: ControlProps): ReactElement {
+// The play/stop icons are 72 by 72; the ring takes their place at that size.
+const PLAY_STOP_SIZE = 72;
+
+function Control({ icon, label, busy = false, onPress }: ControlProps): ReactElement {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress}>
-      <SvgIcon asset={icon} />
+    <Pressable accessibilityRole="button" accessibilityLabel={label} accessibilityState={{ busy }} onPress={onPress}>
+      {busy ? (
+        <ActivityIndicator testID="busy-ring" size={PLAY_STOP_SIZE} color={appColors.amber} />
+      ) : (
+        <SvgIcon asset={icon} />
+      )}
     </Pressable>
   );
 }

@@ -99,6 +99,11 @@ export class FakeStreamPlaylistPlayer implements StreamPlaylistPlayer {
     this.setState({ playing });
   }
 
+  /** The player's own report of what it is doing, as when the network stalls or recovers. */
+  externalSetProcessingState(processingState: PlayerState['processingState']): void {
+    this.setState({ processingState });
+  }
+
   /** The notification moving the player to another item. */
   externalMoveTo(index: number): void {
     this.index = index;

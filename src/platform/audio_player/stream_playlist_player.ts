@@ -23,6 +23,11 @@ export interface PlayerState {
   readonly processingState: ProcessingState;
 }
 
+/** Playback is wanted, but the stream is still opening or has stopped delivering sound. */
+export function isWaitingForSound(state: PlayerState): boolean {
+  return state.playing && (state.processingState === 'loading' || state.processingState === 'buffering');
+}
+
 export function describePlayerState(state: PlayerState): string {
   return `playing=${state.playing}, processingState=${state.processingState}`;
 }

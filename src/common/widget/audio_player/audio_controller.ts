@@ -4,7 +4,7 @@ import { Controller } from '../../../core/controller';
 import { print } from '../../../core/print';
 import { unobserved } from '../../../core/unobserved';
 import type { StreamPlaylistPlayer, PlaylistItem } from '../../../platform/audio_player/stream_playlist_player';
-import { describePlayerState } from '../../../platform/audio_player/stream_playlist_player';
+import { describePlayerState, isWaitingForSound } from '../../../platform/audio_player/stream_playlist_player';
 import {
   describeDevices,
   type AudioSession,
@@ -47,6 +47,8 @@ export class AudioController extends Controller {
   selectedIndex = 0;
   channel: Channel = Channel.placeholder;
   isPlaying = false;
+  /** Playing is wanted but no sound moves yet: the stream is opening, buffering or reconnecting. */
+  isBusy = false;
   onSelectedIndexChanged: ((index: number) => void) | null = null;
   audioSession: AudioSession | null = null;
   private _audioPlayer: StreamPlaylistPlayer | null = null;
@@ -57,6 +59,7 @@ export class AudioController extends Controller {
       selectedIndex: observable,
       channel: observable.ref,
       isPlaying: observable,
+      isBusy: observable,
       pause: action,
       _setIndex: action,
     });
@@ -111,6 +114,7 @@ export class AudioController extends Controller {
       print(`Player state: ${describePlayerState(state)}`);
       runInAction(() => {
         this.isPlaying = state.playing;
+        this.isBusy = isWaitingForSound(state);
       });
     });
     player.currentIndex.subscribe((index) => {
@@ -134,6 +138,7 @@ export class AudioController extends Controller {
 
   pause(): void {
     this.isPlaying = false;
+    this.isBusy = false;
     unobserved(this.player().pause());
   }
 

@@ -8,3 +8,11 @@ import type { AudioController } from './audio_controller';
 export function showsStop(index: number, audio: Pick<AudioController, 'selectedIndex' | 'isPlaying'>): boolean {
   return index === audio.selectedIndex && audio.isPlaying;
 }
+
+/** The control that shows Stop also shows that the player is working on it (a ring for its icon). */
+export function showsBusy(
+  index: number,
+  audio: Pick<AudioController, 'selectedIndex' | 'isPlaying' | 'isBusy'>,
+): boolean {
+  return showsStop(index, audio) && audio.isBusy;
+}

@@ -81,8 +81,31 @@ describe('home screen', () => {
 
     expect(app.audioController.selectedIndex).toBe(1);
     expect(tileButton(ORVIA)).toBe('Listen Music.svg');
+    // Playing while the stream still opens: Stop, with the ring in place of its icon.
     act(() => app.player.externalSetPlaying(true));
+    expect(within(buttonOf(ORVIA)).getByText('Stop')).toBeTruthy();
+    expect(within(buttonOf(ORVIA)).getByTestId('busy-ring')).toBeTruthy();
+    act(() => app.player.finishOpen());
     expect(tileButton(ORVIA)).toBe('Stop Stop.svg');
+  });
+
+  it('shows a busy ring in place of the Stop icon while the playing station has no sound', async () => {
+    const app = await startApp();
+    await press(ORVIA, 'Listen');
+    const ring = () => within(buttonOf(ORVIA)).queryByTestId('busy-ring');
+    expect(ring()).toBeNull();
+
+    act(() => app.player.externalSetProcessingState('buffering'));
+    expect(ring()).not.toBeNull();
+    expect(within(buttonOf(ORVIA)).queryByTestId('Stop.svg')).toBeNull();
+    expect(within(buttonOf(ORVIA)).getByText('Stop')).toBeTruthy();
+    expect(buttonOf(ORVIA).props.accessibilityState).toMatchObject({ busy: true });
+    // The other station's button is not the one playing.
+    expect(within(buttonOf(ZEFIRA)).queryByTestId('busy-ring')).toBeNull();
+
+    act(() => app.player.externalSetProcessingState('ready'));
+    expect(tileButton(ORVIA)).toBe('Stop Stop.svg');
+    expect(buttonOf(ORVIA).props.accessibilityState).toMatchObject({ busy: false });
   });
 
   it('follows playback paused or moved from the media notification', async () => {

@@ -43,6 +43,21 @@ async function tap(label: string): Promise<void> {
 const logoOf = (index: number) => imageAsset(Constant.channels[index]._logo_link);
 
 describe('radio player screen', () => {
+  it('shows a busy ring in place of the stop icon while its station plays without sound', async () => {
+    const app = await openPlayerScreen(1, 1, true);
+    expect(shown().control).toBe('Stop CircleStop.svg');
+
+    act(() => app.player.externalSetProcessingState('buffering'));
+    const control = screen.getByRole('button', { name: 'Stop' });
+    expect(control.props.accessibilityState).toMatchObject({ busy: true });
+    expect(screen.getByTestId('busy-ring')).toBeTruthy();
+    expect(screen.queryByTestId('CircleStop.svg')).toBeNull();
+
+    act(() => app.player.externalSetProcessingState('ready'));
+    expect(shown().control).toBe('Stop CircleStop.svg');
+    expect(screen.queryByTestId('busy-ring')).toBeNull();
+  });
+
   it('shows the tapped channel with its logo, the caption and the three controls, and leaves playback alone', async () => {
     const app = await openPlayerScreen(1, 0, false);
     const calls = app.player.calls.length;
