@@ -2,6 +2,7 @@ import { NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { memo, useEffect, useState, type ReactElement } from 'react';
 
+import type { RouteFetch } from './deferred_route';
 import type { Binding, RouteArgumentTable, RouteParams, Router } from './router';
 
 /** One named route: its screen and the binding that registers the screen's controller. */
@@ -9,6 +10,8 @@ export interface RouteEntry<N extends string = string> {
   readonly name: N;
   readonly page: () => ReactElement;
   readonly binding: Binding;
+  /** Code the page and the binding need that is fetched on first entry, when not bundled with the app. */
+  readonly deferred?: RouteFetch;
 }
 
 interface RouteStackProps<P extends RouteArgumentTable> {
@@ -68,9 +71,35 @@ interface RouteHostProps {
   params: RouteParams | undefined;
 }
 
-// Runs the binding before the screen's first build and disposes the route when its screen goes.
-const RouteHost = memo(function RouteHost({ router, entry, routeKey, params }: RouteHostProps) {
-  useState(() => router.enterRoute(routeKey, entry.name, params, entry.binding));
+// Disposes the route when its screen goes; until a deferred route's code is there, shows the bare page.
+const RouteHost = memo(function RouteHost(props: RouteHostProps) {
+  const { router, entry, routeKey } = props;
+  const fetched = useFetched(entry.deferred);
   useEffect(() => () => router.disposeRoute(routeKey), [router, routeKey]);
-  return entry.page();
+  return fetched ? <RouteScreen {...props} /> : null;
 });
+
+// Runs the binding before the screen's first build.
+function RouteScreen({ router, entry, routeKey, params }: RouteHostProps): ReactElement {
+  useState(() => router.enterRoute(routeKey, entry.name, params, entry.binding));
+  return entry.page();
+}
+
+function useFetched(deferred: RouteFetch | undefined): boolean {
+  const [fetched, setFetched] = useState(() => deferred?.fetched ?? true);
+  useEffect(() => {
+    if (fetched || !deferred) {
+      return;
+    }
+    let mounted = true;
+    void deferred.fetch().then(() => {
+      if (mounted && deferred.fetched) {
+        setFetched(true);
+      }
+    });
+    return () => {
+      mounted = false;
+    };
+  }, [deferred, fetched]);
+  return fetched;
+}
