@@ -10,7 +10,7 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 
 import { launchBrowser } from './browser';
 import { serveStatic } from '../e2e/support/static_server';
-import { startStreamServer } from './stream-server/server';
+import { startStreamServer, type StreamServer } from './stream-server/server';
 import { cachedWebBuild, settingsEnvironment } from './web_build';
 
 function envNumber(value: string | undefined, fallback: number): number {
@@ -54,6 +54,7 @@ interface MediaCount {
  */
 function installProbe(title: string): void {
   const probe = { title: -1, tap: -1, audio: -1, frame: -1 };
+  const report = (window as unknown as { __benchMark: (name: string) => void }).__benchMark;
   const media: WeakRef<HTMLMediaElement>[] = [];
   const tracked = new WeakSet<HTMLMediaElement>();
   const now = () => performance.now();
@@ -70,6 +71,7 @@ function installProbe(title: string): void {
       })
     ) {
       probe.audio = now();
+      report('audio');
     }
   };
   const track = (element: HTMLMediaElement) => {
@@ -85,6 +87,7 @@ function installProbe(title: string): void {
       const onFrame = () => {
         if (probe.tap >= 0 && probe.frame < 0) {
           probe.frame = now();
+          report('frame');
         } else if (probe.frame < 0) {
           element.requestVideoFrameCallback(onFrame);
         }
@@ -116,7 +119,10 @@ function installProbe(title: string): void {
         }
         if (probe.title < 0 && node.textContent?.includes(title)) {
           probe.title = 0;
-          requestAnimationFrame(() => (probe.title = now()));
+          requestAnimationFrame(() => {
+            probe.title = now();
+            report('title');
+          });
         }
       }
     }
@@ -154,26 +160,53 @@ function installProbe(title: string): void {
   };
 }
 
-async function newContext(browser: Browser): Promise<BrowserContext> {
+/** A fresh browser context whose pages carry the probe; `marks(page)` tells when a page reported a mark. */
+async function newContext(browser: Browser): Promise<{ context: BrowserContext; marks: (page: Page) => Marks }> {
   const context = await browser.newContext({ viewport: VIEWPORT });
+  const byPage = new Map<Page, Marks>();
+  const marksOf = (page: Page): Marks => {
+    let marks = byPage.get(page);
+    if (!marks) {
+      marks = new Marks();
+      byPage.set(page, marks);
+    }
+    return marks;
+  };
+  // The page reports through a CDP binding, so nothing polls it or injects scripts while it loads.
+  await context.exposeBinding('__benchMark', ({ page }, name: string) => marksOf(page).reached(name));
   // tsx names functions with an `__name` helper; the page has none, so the probe brings its own.
   await context.addInitScript({
     content: `(() => { const __name = (target) => target; (${installProbe.toString()})(${JSON.stringify(TITLE)}); })();`,
   });
-  return context;
+  return { context, marks: marksOf };
+}
+
+/** The marks one page has reported, and waiting for one. */
+class Marks {
+  private readonly seen = new Set<string>();
+  private readonly waiting = new Map<string, () => void>();
+
+  reached(name: string): void {
+    this.seen.add(name);
+    this.waiting.get(name)?.();
+  }
+
+  wait(name: string, timeoutMs = 30_000): Promise<void> {
+    if (this.seen.has(name)) {
+      return Promise.resolve();
+    }
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`The page never reported "${name}".`)), timeoutMs);
+      this.waiting.set(name, () => {
+        clearTimeout(timer);
+        resolve();
+      });
+    });
+  }
 }
 
 function readProbe(page: Page): Promise<Probe> {
   return page.evaluate(() => (window as unknown as { __probe: Probe }).__probe);
-}
-
-async function waitForProbe(page: Page, field: keyof Probe): Promise<Probe> {
-  await page.waitForFunction(
-    (name) => (window as unknown as { __probe: Probe }).__probe[name as keyof Probe] > 0,
-    field,
-    { timeout: 30_000 },
-  );
-  return readProbe(page);
 }
 
 async function collectGarbage(session: CDPSession): Promise<void> {
@@ -193,13 +226,15 @@ interface LoadSample {
 
 /** Navigation start to the frame that first shows the title; then the heap of that screen. */
 async function sampleLoad(browser: Browser, url: string): Promise<LoadSample> {
-  const context = await newContext(browser);
+  const { context, marks } = await newContext(browser);
   try {
     const page = await context.newPage();
+    await page.goto(url);
+    await marks(page).wait('title');
+    const probe = await readProbe(page);
+    // Only now: the metrics domain's instrumentation would slow the load it measures.
     const session = await context.newCDPSession(page);
     await session.send('Performance.enable');
-    await page.goto(url);
-    const probe = await waitForProbe(page, 'title');
     await collectGarbage(session);
     return { ms: probe.title, heapBytes: await heapBytes(session) };
   } finally {
@@ -209,13 +244,14 @@ async function sampleLoad(browser: Browser, url: string): Promise<LoadSample> {
 
 /** Opens `url`, waits for its first screen, taps `button` and times the tap to `until`. */
 async function sampleTap(browser: Browser, url: string, button: string, until: 'audio' | 'frame'): Promise<number> {
-  const context = await newContext(browser);
+  const { context, marks } = await newContext(browser);
   try {
     const page = await context.newPage();
     await page.goto(url);
-    await waitForProbe(page, 'title');
+    await marks(page).wait('title');
     await page.getByRole('button', { name: button, exact: true }).first().click();
-    const probe = await waitForProbe(page, until);
+    await marks(page).wait(until);
+    const probe = await readProbe(page);
     return probe[until] - probe.tap;
   } finally {
     await context.close();
@@ -308,13 +344,13 @@ async function checkpoint(label: string, page: Page, session: CDPSession): Promi
 
 /** The app through many TV visits and Listen/Stop toggles, with its media, DOM and heap along the way. */
 async function soak(browser: Browser, url: string): Promise<MemoryCheckpoint[]> {
-  const context = await newContext(browser);
+  const { context, marks } = await newContext(browser);
   try {
     const page = await context.newPage();
     const session = await context.newCDPSession(page);
     await session.send('Performance.enable');
     await page.goto(url);
-    await waitForProbe(page, 'title');
+    await marks(page).wait('title');
     const button = (name: string) => page.getByRole('button', { name, exact: true }).first();
     const checkpoints = [await checkpoint('first screen', page, session)];
     let toggles = 0;
@@ -339,6 +375,13 @@ async function soak(browser: Browser, url: string): Promise<MemoryCheckpoint[]> 
     return checkpoints;
   } finally {
     await context.close();
+  }
+}
+
+/** Waits (briefly) until the stream server writes to nobody, so the last sample's streams are gone. */
+async function quiet(streams: StreamServer): Promise<void> {
+  for (let waited = 0; streams.activeStreams > 0 && waited < 2_000; waited += 20) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
   }
 }
 
@@ -394,22 +437,29 @@ async function bench(): Promise<void> {
   const heap = { bare: [] as number[], app: [] as number[] };
   let checkpoints: MemoryCheckpoint[] = [];
   try {
-    for (let pair = 0; pair < PAIRS; pair += 1) {
-      // Alternate which side goes first, so neither always runs on a warmer machine.
-      const sides = pair % 2 === 0 ? (['bare', 'app'] as const) : (['app', 'bare'] as const);
-      for (const side of sides) {
-        const sample = await sampleLoad(browser, side === 'app' ? app.url : bareUrl('/load'));
-        load[side].push(sample.ms);
-        heap[side].push(sample.heapBytes);
+    // One figure at a time, so a media sample's streams never share the machine with a load sample.
+    const pairs = async (name: string, sample: (side: 'bare' | 'app') => Promise<void>) => {
+      for (let pair = 0; pair < PAIRS; pair += 1) {
+        // Alternate which side goes first, so neither always runs on a warmer machine.
+        for (const side of pair % 2 === 0 ? (['bare', 'app'] as const) : (['app', 'bare'] as const)) {
+          await quiet(streams);
+          await sample(side);
+        }
+        process.stderr.write(`${name}: pair ${pair + 1}/${PAIRS}\r`);
       }
-      for (const side of sides) {
-        audio[side].push(await sampleTap(browser, side === 'app' ? app.url : bareUrl('/audio'), 'Listen', 'audio'));
-      }
-      for (const side of sides) {
-        frame[side].push(await sampleTap(browser, side === 'app' ? app.url : bareUrl('/video'), 'Watch', 'frame'));
-      }
-      process.stderr.write(`pair ${pair + 1}/${PAIRS}\r`);
-    }
+    };
+    await pairs('load', async (side) => {
+      const sample = await sampleLoad(browser, side === 'app' ? app.url : bareUrl('/load'));
+      load[side].push(sample.ms);
+      heap[side].push(sample.heapBytes);
+    });
+    await pairs('audio', async (side) => {
+      audio[side].push(await sampleTap(browser, side === 'app' ? app.url : bareUrl('/audio'), 'Listen', 'audio'));
+    });
+    await pairs('video', async (side) => {
+      frame[side].push(await sampleTap(browser, side === 'app' ? app.url : bareUrl('/video'), 'Watch', 'frame'));
+    });
+    process.stderr.write('\n');
     checkpoints = await soak(browser, app.url);
   } finally {
     await browser.close();

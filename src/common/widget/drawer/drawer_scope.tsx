@@ -38,6 +38,11 @@ const DRAWER_WIDTH = 304;
  */
 export function DrawerScope({ drawer, children }: DrawerScopeProps): ReactElement {
   const [open, setOpen] = useState(false);
+  // The closed drawer is off screen: its content is built when it first opens, not with the screen.
+  const [opened, setOpened] = useState(false);
+  if (open && !opened) {
+    setOpened(true);
+  }
   const focused = useIsFocused();
   const [actions] = useState(() => ({
     openDrawer: () => setOpen(true),
@@ -63,7 +68,7 @@ export function DrawerScope({ drawer, children }: DrawerScopeProps): ReactElemen
         onClose={controls.closeDrawer}
         drawerType="front"
         drawerStyle={styles.drawer}
-        renderDrawerContent={() => drawer}
+        renderDrawerContent={() => (open || opened ? drawer : null)}
       >
         {children}
       </Drawer>

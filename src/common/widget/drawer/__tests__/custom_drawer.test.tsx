@@ -149,6 +149,18 @@ describe('CustomDrawer', () => {
     expect(app.lines.length).toBe(printed);
   });
 
+  it('is built when it first opens, not with the screen, and keeps its content once closed', async () => {
+    await startApp();
+    expect(screen.queryByText('Website')).toBeNull();
+
+    await openDrawer();
+    const item = screen.getByRole('button', { name: 'Website' });
+    await act(async () => fireEvent.press(screen.getByLabelText('Close drawer')));
+
+    expect(menuButton()).not.toBeExpanded();
+    expect(screen.getByRole('button', { name: 'Website' })).toBe(item);
+  });
+
   it('closes on a tap beside it', async () => {
     await startApp();
     await openDrawer();
