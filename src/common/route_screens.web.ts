@@ -1,5 +1,6 @@
 import { DeferredRoute, type RouteCode } from '../core/deferred_route';
 import type { RouteEntry } from '../core/route_stack';
+import { platform } from '../platform/platform_services';
 import { deferredLists } from '../platform/ui/deferred_lists';
 import type { AppRouteName } from './route_args';
 
@@ -22,7 +23,14 @@ const radioplayer = () => import('./deferred_screens/radioplayer');
 /** The screens behind the first one, each fetched when its route is first entered. */
 export const routeScreens: Record<Exclude<AppRouteName, '/'>, ScreenEntry> = {
   '/tv': deferred('/tv', async () => {
-    const { TvPage, TvControllerBinding } = await browserScreens();
+    // The TV screen's first act is to open a video player: its code comes alongside, not after.
+    // A failure there is the player's to report ("No Signal"), not the screen's.
+    const [{ TvPage, TvControllerBinding }] = await Promise.all([
+      browserScreens(),
+      platform()
+        .loadVideo()
+        .catch(() => undefined),
+    ]);
     return { page: TvPage, binding: new TvControllerBinding() };
   }),
   '/alarm': deferred('/alarm', async () => {
