@@ -378,6 +378,23 @@ async function soak(browser: Browser, url: string): Promise<MemoryCheckpoint[]> 
   }
 }
 
+/**
+ * How long a fixed piece of JS takes in this process right now: on a shared machine the app's
+ * times grow with the load while the bare page's hardly do, so the figures come with this.
+ */
+function machineCheckMs(): number {
+  let best = Infinity;
+  for (let round = 0; round < 3; round += 1) {
+    const started = performance.now();
+    let sum = 0;
+    for (let index = 0; index < 20_000_000; index += 1) {
+      sum = (sum + index * 7) % 1_000_003;
+    }
+    best = Math.min(best, performance.now() - started + (sum < 0 ? 1 : 0));
+  }
+  return best;
+}
+
 /** Waits (briefly) until the stream server writes to nobody, so the last sample's streams are gone. */
 async function quiet(streams: StreamServer): Promise<void> {
   for (let waited = 0; streams.activeStreams > 0 && waited < 2_000; waited += 20) {
@@ -425,17 +442,20 @@ async function bench(): Promise<void> {
     websiteUrl: streams.urls.website,
     tvPageUrl: streams.urls.videoPage,
   });
-  const distDir = await cachedWebBuild(settings);
+  // A web build made elsewhere (another checkout, built with these ports' settings) may be measured in its place.
+  const distDir = process.env.BENCH_DIST ? path.resolve(process.env.BENCH_DIST) : await cachedWebBuild(settings);
   const entry = entryScripts(distDir);
   const app = await serveStatic(distDir, PORTS.app);
   const baseline = await startBaseline(PORTS.baseline, streams.urls.radio1, streams.urls.tv1);
   const bareUrl = (page: string) => `http://127.0.0.1:${PORTS.baseline}${page}`;
   const browser = await launchBrowser();
+  const checkBefore = machineCheckMs();
   const load: Figure = { name: 'load to first screen', bare: [], app: [], allowance: [200, 300] };
   const audio: Figure = { name: 'tap to first audio', bare: [], app: [], allowance: [150, 150] };
   const frame: Figure = { name: 'tap to first video frame', bare: [], app: [], allowance: [150, 150] };
   const heap = { bare: [] as number[], app: [] as number[] };
   let checkpoints: MemoryCheckpoint[] = [];
+  let checkAfter = NaN;
   try {
     // One figure at a time, so a media sample's streams never share the machine with a load sample.
     const pairs = async (name: string, sample: (side: 'bare' | 'app') => Promise<void>) => {
@@ -461,6 +481,7 @@ async function bench(): Promise<void> {
     });
     process.stderr.write('\n');
     checkpoints = await soak(browser, app.url);
+    checkAfter = machineCheckMs();
   } finally {
     await browser.close();
     await Promise.all([app.close(), new Promise<void>((resolve) => baseline.close(() => resolve())), streams.close()]);
@@ -474,6 +495,10 @@ async function bench(): Promise<void> {
     `entry (${entry.files.map((file) => path.basename(file)).join(', ')}): ${kB(entry.rawBytes)} raw, ` +
       `gzip ${kB(entry.gzip9Bytes)} at -9, ${kB(entry.gzip6Bytes)} at -6 ` +
       `(${entry.gzip6Bytes} bytes; limit ${kB(ENTRY_LIMIT_BYTES)}: ${entry.gzip6Bytes <= ENTRY_LIMIT_BYTES ? 'within' : 'OVER'})`,
+  );
+  out.push(
+    `machine check (a fixed JS loop in the bench's own process; higher is a busier machine): ` +
+      `${checkBefore.toFixed(0)} ms at the start, ${checkAfter.toFixed(0)} ms at the end`,
   );
   out.push(
     `${PAIRS} interleaved pairs${PAIRS < 15 ? ' (fewer than 15: indicative only)' : ''}; ms on the page's own clock`,
