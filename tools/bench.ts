@@ -379,18 +379,18 @@ async function soak(browser: Browser, url: string): Promise<MemoryCheckpoint[]> 
 }
 
 /**
- * How long a fixed piece of JS takes in this process right now: on a shared machine the app's
- * times grow with the load while the bare page's hardly do, so the figures come with this.
+ * How long a fixed piece of JS takes in this process right now (allocating, serialising, parsing
+ * and sorting, like loading an app): on a shared machine the app's times grow with the load while
+ * the bare page's hardly do, so the figures come with this.
  */
 function machineCheckMs(): number {
   let best = Infinity;
   for (let round = 0; round < 3; round += 1) {
     const started = performance.now();
-    let sum = 0;
-    for (let index = 0; index < 20_000_000; index += 1) {
-      sum = (sum + index * 7) % 1_000_003;
-    }
-    best = Math.min(best, performance.now() - started + (sum < 0 ? 1 : 0));
+    const items = Array.from({ length: 50_000 }, (_, id) => ({ id, name: `item ${id}`, tags: [id % 7, id % 11] }));
+    const parsed = JSON.parse(JSON.stringify(items)) as typeof items;
+    parsed.sort((a, b) => b.tags[0] - a.tags[0] || a.id - b.id);
+    best = Math.min(best, performance.now() - started + (parsed.length === 0 ? 1 : 0));
   }
   return best;
 }
@@ -497,7 +497,7 @@ async function bench(): Promise<void> {
       `(${entry.gzip6Bytes} bytes; limit ${kB(ENTRY_LIMIT_BYTES)}: ${entry.gzip6Bytes <= ENTRY_LIMIT_BYTES ? 'within' : 'OVER'})`,
   );
   out.push(
-    `machine check (a fixed JS loop in the bench's own process; higher is a busier machine): ` +
+    `machine check (fixed JS work in the bench's own process; higher is a busier machine): ` +
       `${checkBefore.toFixed(0)} ms at the start, ${checkAfter.toFixed(0)} ms at the end`,
   );
   out.push(

@@ -34,6 +34,16 @@ export function RouteStack<P extends RouteArgumentTable>({
   title,
 }: RouteStackProps<P>): ReactElement {
   useEffect(() => router.attachBrowserHistory(), [router]);
+  useEffect(() => {
+    // Once the first screen is drawn, the code of the others is fetched in the background, so that
+    // entering one later waits for nothing; the first screen never waits for it.
+    const frame = requestAnimationFrame(() => {
+      for (const entry of pages) {
+        void entry.deferred?.fetch();
+      }
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [pages]);
   return (
     <NavigationContainer
       // eslint-disable-next-line react-hooks/refs -- hands the container its ref; nothing reads it here

@@ -28,7 +28,10 @@ function controllableFetch() {
   return { load, attempts };
 }
 
-function start(load: () => Promise<RouteCode>) {
+/** Lets the frame after the first screen pass, in which the other screens' code is requested. */
+const nextFrame = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+
+async function start(load: () => Promise<RouteCode>) {
   const lines = captureConsoleLines();
   const router = new Router<Routes>();
   // The page looks its controller up while it builds: that fails unless the binding ran first.
@@ -45,15 +48,28 @@ function start(load: () => Promise<RouteCode>) {
     { name: '/later', page: later.page, binding: later.binding, deferred: later },
   ];
   render(<RouteStack router={router} pages={pages} initialRoute="/" theme={DefaultTheme} title="Test" />);
+  await nextFrame();
   return { lines, router, code };
 }
 
 const settle = () => act(async () => undefined);
 
-describe('a route whose screen is fetched on first entry', () => {
+describe('a route whose screen is fetched apart from the first screen', () => {
+  it('is fetched once the first screen is drawn, and binds only when entered', async () => {
+    const fetch = controllableFetch();
+    const { lines, router, code } = await start(fetch.load);
+    expect(fetch.attempts).toHaveLength(1);
+
+    await act(async () => fetch.attempts[0].resolve(code));
+    expect(lines).toEqual([]);
+    act(() => router.push('/later'));
+    expect(screen.getByText('Later page')).toBeTruthy();
+    expect(lines).toEqual(['Later initializing...']);
+  });
+
   it('shows the bare page until its code is there, then binds before the page first builds', async () => {
     const fetch = controllableFetch();
-    const { lines, router, code } = start(fetch.load);
+    const { lines, router, code } = await start(fetch.load);
 
     act(() => router.push('/later'));
     expect(fetch.attempts).toHaveLength(1);
@@ -75,7 +91,7 @@ describe('a route whose screen is fetched on first entry', () => {
 
   it('prints a failed fetch, shows nothing, and fetches again on the next entry', async () => {
     const fetch = controllableFetch();
-    const { lines, router, code } = start(fetch.load);
+    const { lines, router, code } = await start(fetch.load);
 
     act(() => router.push('/later'));
     await act(async () => fetch.attempts[0].reject(new Error('chunk unreachable')));
@@ -92,7 +108,7 @@ describe('a route whose screen is fetched on first entry', () => {
 
   it('never binds a route that was left before its code arrived', async () => {
     const fetch = controllableFetch();
-    const { lines, router, code } = start(fetch.load);
+    const { lines, router, code } = await start(fetch.load);
 
     act(() => router.push('/later'));
     await act(async () => router.back());
