@@ -19,7 +19,7 @@ import { WebsiteControllerBindings } from '../pages/website/website_binder';
 import { WebsitePage } from '../pages/website/website_page';
 import type { AppRouteName } from './route_args';
 
-/** The screens behind the first one, with their bindings; the web build fetches them on first entry. */
+/** The screens behind the first one, with their bindings; the web build fetches them apart from the first screen. */
 export const routeScreens: Record<Exclude<AppRouteName, '/'>, Omit<RouteEntry, 'name'>> = {
   '/tv': { page: () => createElement(TvPage), binding: new TvControllerBinding() },
   '/alarm': { page: () => createElement(AlarmPage), binding: new AlarmCotrollerBinding() },

@@ -6,7 +6,7 @@ import type { AppRouteName } from './route_args';
 
 type ScreenEntry = Omit<RouteEntry, 'name'>;
 
-/** A route whose page and binding come from `load`, fetched when the route is first entered. */
+/** A route whose page and binding come from `load`, fetched apart from the first screen. */
 function deferred(name: AppRouteName, load: () => Promise<RouteCode>): ScreenEntry {
   const route = new DeferredRoute(name, load);
   return { page: route.page, binding: route.binding, deferred: route };
@@ -20,7 +20,7 @@ const alarm = () =>
   Promise.all([import('./deferred_screens/alarm'), deferredLists.preload()]).then(([screens]) => screens);
 const radioplayer = () => import('./deferred_screens/radioplayer');
 
-/** The screens behind the first one, each fetched when its route is first entered. */
+/** The screens behind the first one: fetched once the first screen is drawn, or when first entered if that is sooner. */
 export const routeScreens: Record<Exclude<AppRouteName, '/'>, ScreenEntry> = {
   '/tv': deferred('/tv', async () => {
     // The TV screen's first act is to open a video player: its code comes alongside, not after.

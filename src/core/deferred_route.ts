@@ -18,7 +18,7 @@ export interface RouteFetch {
 }
 
 /**
- * A route whose page and binding are fetched when the route is first entered, so the first
+ * A route whose page and binding are fetched apart from the first screen's code, so the first
  * screen does not wait for them. Its `page` and `binding` may run only once `fetched` holds.
  */
 export class DeferredRoute implements RouteFetch {

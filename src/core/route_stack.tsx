@@ -10,7 +10,7 @@ export interface RouteEntry<N extends string = string> {
   readonly name: N;
   readonly page: () => ReactElement;
   readonly binding: Binding;
-  /** Code the page and the binding need that is fetched on first entry, when not bundled with the app. */
+  /** Code the page and the binding need that is not bundled with the first screen: fetched after it is drawn, or on entry. */
   readonly deferred?: RouteFetch;
 }
 
