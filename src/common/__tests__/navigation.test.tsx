@@ -4,6 +4,7 @@ import { startApp } from '../../testing/app_harness';
 import { Constant } from '../constant';
 import { RoutePage } from '../pages_routes';
 import { router } from '../router';
+import { TvController } from '../../pages/tv/tv_controller';
 
 const hookLines = (lines: string[]) => lines.filter((line) => /initializing|closing|Closing|Initializing/.test(line));
 
@@ -84,6 +85,28 @@ describe('navigation', () => {
       'Radioplayer closing...',
       'Radioplayer Initializing...',
     ]);
+  });
+
+  it('gives a screen entered again in the same batch as its back its own live controller', async () => {
+    const app = await startApp();
+    await act(async () => router.push('/tv', { selectedIndex: 0 }));
+    const first = router.find(TvController);
+
+    await act(async () => {
+      router.back();
+      router.push('/tv', { selectedIndex: 1 });
+    });
+
+    expect(stackNames()).toEqual(['/', '/tv']);
+    const second = router.find(TvController);
+    expect(second).not.toBe(first);
+    expect(second.playerController.selectedIndex).toBe(1);
+    expect(app.lines.filter((line) => line.startsWith('TV '))).toEqual([
+      'TV initializing...',
+      'TV initializing...',
+      'TV Closing...',
+    ]);
+    expect(router.find(TvController)).toBe(second);
   });
 
   it('ignores going back from the first route', async () => {
