@@ -99,9 +99,9 @@ class AudioRouteEventsModule : Module() {
     noisyReceiver = null
     try {
       context.unregisterReceiver(receiver)
-    } catch (_: IllegalArgumentException) {
+    } catch (ignored: IllegalArgumentException) {
       // Already gone with its context.
-    } catch (_: Exceptions.ReactContextLost) {
+    } catch (ignored: Exceptions.ReactContextLost) {
       // The context went first, and took the receiver with it.
     }
   }
@@ -135,7 +135,7 @@ class AudioRouteEventsModule : Module() {
     knownDevices.clear()
     try {
       audioManager.unregisterAudioDeviceCallback(callback)
-    } catch (_: Exceptions.ReactContextLost) {
+    } catch (ignored: Exceptions.ReactContextLost) {
       // The context went first; the system drops the callback with it.
     }
   }
@@ -147,8 +147,8 @@ class AudioRouteEventsModule : Module() {
     sendEvent(
       DEVICES_CHANGED,
       mapOf(
-        "added" to added.map(::describe),
-        "removed" to removed.map(::describe)
+        "added" to added.map { describe(it) },
+        "removed" to removed.map { describe(it) }
       )
     )
   }
