@@ -1,7 +1,7 @@
 import { StatusBar } from 'expo-status-bar';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Constant } from './common/constant';
 import { RoutePage } from './common/pages_routes';
@@ -68,7 +68,8 @@ export async function main(): Promise<void> {
 export function MyApp(): ReactElement {
   return (
     <GestureRoot>
-      <SafeAreaProvider>
+      {/* The window's insets at launch, so the first frame is laid out without waiting for them. */}
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <PaperProvider theme={paperTheme}>
           <StatusBar style="light" />
           <MessageHost>

@@ -1,6 +1,8 @@
 import { NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { memo, useEffect, useState, type ReactElement } from 'react';
+import { StyleSheet } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Binding, RouteArgumentTable, RouteParams, Router } from './router';
 
@@ -72,5 +74,15 @@ interface RouteHostProps {
 const RouteHost = memo(function RouteHost({ router, entry, routeKey, params }: RouteHostProps) {
   useState(() => router.enterRoute(routeKey, entry.name, params, entry.binding));
   useEffect(() => () => router.disposeRoute(routeKey), [router, routeKey]);
-  return entry.page();
+  // Android draws edge to edge: the screen's foot stays above the navigation bar (the app bar
+  // keeps itself below the status bar).
+  return (
+    <SafeAreaView edges={BOTTOM} style={styles.screen}>
+      {entry.page()}
+    </SafeAreaView>
+  );
 });
+
+const BOTTOM = ['bottom'] as const;
+
+const styles = StyleSheet.create({ screen: { flex: 1 } });

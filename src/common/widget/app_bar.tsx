@@ -16,7 +16,7 @@ interface AppBarProps {
 /** The app bar every screen carries, in the theme's colours with a centred title. */
 export function AppBar({ leading, title, actions }: AppBarProps): ReactElement {
   return (
-    <Appbar.Header mode="center-aligned" style={styles.bar} statusBarHeight={0}>
+    <Appbar.Header mode="center-aligned" style={styles.bar}>
       {leading === 'back' ? (
         <Appbar.Action
           icon={({ size }) => <SvgIcon asset="assets/icons/ArrowLeft.svg" width={size} height={size} />}

@@ -10,13 +10,16 @@ import {
   type AudioSession,
   type AudioSessionConfiguration,
 } from '../../../platform/audio_session/audio_session';
-import type { BackgroundMediaSettings } from '../../../platform/background_media/background_media';
+import {
+  MEDIA_NOTIFICATION_CHANNEL_ID,
+  type BackgroundMediaSettings,
+} from '../../../platform/background_media/background_media';
 import { platform } from '../../../platform/platform_services';
 import { imageAsset } from '../../assets';
 import { Channel } from '../../model/channel';
 
 export const BACKGROUND_MEDIA_SETTINGS: BackgroundMediaSettings = {
-  androidNotificationChannelId: 'com.zefira.tvradiostreaming.channel.audio',
+  androidNotificationChannelId: MEDIA_NOTIFICATION_CHANNEL_ID,
   androidNotificationChannelName: 'Audio playback',
   androidNotificationChannelDescription: null,
   androidNotificationIcon: 'mipmap/launcher_icon',

@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { imageAsset } from '../../assets';
 import { Constant } from '../../constant';
@@ -52,8 +53,10 @@ const itemTheme = { colors: { onSurfaceVariant: appColors.white, onSecondaryCont
 /** The app's main menu: the station's logo and the seven destinations. */
 export function CustomDrawer(): ReactElement {
   const { closeDrawer } = useScreenDrawer();
+  // The drawer runs the full height of the screen; its header starts below the status bar.
+  const { top } = useSafeAreaInsets();
   return (
-    <ScrollView style={styles.list} contentContainerStyle={styles.content}>
+    <ScrollView style={styles.list} contentContainerStyle={[styles.content, { paddingTop: top }]}>
       <View style={styles.header}>
         <Image source={LOGO} style={styles.logo} resizeMode="contain" accessibilityLabel="Zefira" />
       </View>
