@@ -112,7 +112,9 @@ module.exports = defineConfig([
   // Each file of the app belongs to one layer, and its block names everything that layer must not
   // import (a later block for the same rule would replace an earlier one, not add to it).
   {
-    files: ['src/main.tsx'],
+    // Start-up, and whatever else stands in src outside the layers below.
+    files: ['src/**'],
+    ignores: ['src/platform/**'],
     rules: deviceImportRules(reactNativeDeviceApis),
   },
   {
