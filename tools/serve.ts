@@ -6,13 +6,14 @@ import { startStreamServer, type StreamServer } from './stream-server/server';
 import { checkPortsFree, readServerPorts, USAGE } from './serve_ports';
 import { cachedWebBuild, settingsEnvironment } from './web_build';
 
+// Stopping works from the start: a signal during the build ends the build, after it the servers.
+const stopping = new AbortController();
+
 async function serve(): Promise<void> {
   if (process.argv.includes('--help') || process.argv.includes('-h')) {
     console.log(USAGE);
     return;
   }
-  // Stopping works from the start: a signal during the build ends the build, after it the servers.
-  const stopping = new AbortController();
   let server: StreamServer | undefined;
   const stop = () => {
     stopping.abort();
@@ -51,6 +52,9 @@ async function serve(): Promise<void> {
 }
 
 serve().catch((error: unknown) => {
+  if (stopping.signal.aborted) {
+    return; // stopped on purpose; the signal handler exits
+  }
   console.error(error instanceof Error ? error.message : error);
   process.exit(1);
 });
