@@ -1,4 +1,4 @@
-import { offerSystemBack } from './system_back.web';
+import { offerSystemBack } from './system_back';
 
 interface EntryState {
   routeDepth?: number;

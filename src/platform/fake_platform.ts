@@ -9,9 +9,14 @@ import type { PlatformServices } from './platform_services';
 import { FakeVideoPlatform, type FakeInitMode } from './video/fake_video_player';
 import { FakeWebViewFacility } from './webview/fake_web_view';
 
-/** A manual clock: time moves only when the test says so. */
+// The longest delay a timer holds; setTimeout runs a longer one, or one under 1 ms, after 1 ms.
+const LONGEST_TIMEOUT_MS = 2_147_483_647;
+
+/** A manual clock: time moves only when the test says so; timers run as setTimeout runs them. */
 export class FakeClock implements AlarmClock {
   private timers: { at: number; action: () => void }[] = [];
+  /** How many timers have run so far. */
+  timersRun = 0;
 
   constructor(private time = Date.UTC(2025, 2, 14, 6, 0)) {}
 
@@ -20,7 +25,8 @@ export class FakeClock implements AlarmClock {
   }
 
   schedule(action: () => void, delayMs: number): void {
-    this.timers.push({ at: this.time + delayMs, action });
+    const delay = delayMs >= 1 && delayMs <= LONGEST_TIMEOUT_MS ? Math.trunc(delayMs) : 1;
+    this.timers.push({ at: this.time + delay, action });
   }
 
   advance(ms: number): void {
@@ -32,6 +38,7 @@ export class FakeClock implements AlarmClock {
       }
       this.timers = this.timers.filter((timer) => timer !== due);
       this.time = due.at;
+      this.timersRun += 1;
       due.action();
     }
     this.time = until;

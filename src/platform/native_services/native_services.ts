@@ -1,5 +1,3 @@
-import { print } from '../../core/print';
-
 /** A native service whose app side must be in place before start-up. */
 export interface NativeService {
   readonly name: string;
@@ -7,14 +5,16 @@ export interface NativeService {
   register(): void;
 }
 
-/** Registers each service by itself; a failure is printed and the next service still runs. */
-export function registerNativeServices(services: readonly NativeService[]): void {
+/** Registers each service by itself; a failure is reported at once and the next service still runs. */
+export function registerNativeServices(
+  services: readonly NativeService[],
+  onFailure: (name: string, reason: string) => void,
+): void {
   for (const service of services) {
     try {
       service.register();
     } catch (error) {
-      const reason = error instanceof Error ? error.message : String(error);
-      print(`Failed to register ${service.name}: ${reason}. The app may not function as expected.`);
+      onFailure(service.name, error instanceof Error ? error.message : String(error));
     }
   }
 }

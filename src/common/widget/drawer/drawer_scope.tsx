@@ -3,7 +3,7 @@ import { createContext, useContext, useEffect, useMemo, useState, type ReactElem
 import { StyleSheet } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
-import { addSystemBackListener } from '../../../core/system_back';
+import { addSystemBackListener } from '../../../platform/system_back/system_back';
 import { appColors } from '../../theme';
 
 interface DrawerControls {
