@@ -6,6 +6,9 @@ import type { BackgroundMedia, BackgroundMediaSettings } from './background_medi
 // Live radio cannot be scrubbed, so the notification offers play/pause without seek buttons.
 const LOCK_SCREEN_OPTIONS = { isLiveStream: true, showSeekForward: false, showSeekBackward: false };
 
+/** The part of expo-audio's `AudioPlayer` that puts it in the notification. */
+export type LockScreenPlayer = Pick<AudioPlayer, 'setActiveForLockScreen' | 'updateLockScreenMetadata'>;
+
 function lockScreenMetadata(metadata: MediaItemMetadata): AudioMetadata {
   return { title: metadata.title, artworkUrl: metadata.artworkUri ?? undefined };
 }
@@ -17,7 +20,7 @@ function lockScreenMetadata(metadata: MediaItemMetadata): AudioMetadata {
  */
 export class ExpoBackgroundMedia implements BackgroundMedia {
   private settings: BackgroundMediaSettings | null = null;
-  private activePlayer: AudioPlayer | null = null;
+  private activePlayer: LockScreenPlayer | null = null;
 
   async init(settings: BackgroundMediaSettings): Promise<void> {
     this.settings = settings;
@@ -28,7 +31,7 @@ export class ExpoBackgroundMedia implements BackgroundMedia {
   }
 
   /** Shows the item in the notification for `player`, which becomes the one it controls. */
-  show(player: AudioPlayer, metadata: MediaItemMetadata): void {
+  show(player: LockScreenPlayer, metadata: MediaItemMetadata): void {
     if (!this.settings) {
       return;
     }

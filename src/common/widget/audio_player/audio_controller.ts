@@ -124,6 +124,7 @@ export class AudioController extends Controller {
       this._setIndex(index, this.channels[index]);
       this.onSelectedIndexChanged?.(index);
     });
+    player.streamLost.subscribe(({ uri, reason }) => print(`Radio stream lost: ${uri} (${reason})`));
     if (openFailure !== null) {
       throw openFailure;
     }
