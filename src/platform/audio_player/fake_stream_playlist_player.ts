@@ -1,4 +1,5 @@
 import { EventStream, ValueStream } from '../../core/streams';
+import { AudioFocus } from '../audio_focus/audio_focus';
 import {
   StreamOpenError,
   type PlayerState,
@@ -20,7 +21,8 @@ interface PendingOpen {
  * In-memory model of the stream playlist player, with the real one's states in its order:
  * opening reports `loading` (with `playing` true from the play request on) until the stream is
  * open, which happens on a microtask by default; tests can hold opens and finish or fail them,
- * play the network, and act as the notification and the system would. Time does not pass by
+ * play the network, and act as the notification and the system would. It yields to other sound
+ * that takes the audio focus it is given. Time does not pass by
  * itself: where the real player waits (silence, reconnect pauses, giving up) the test says when.
  */
 export class FakeStreamPlaylistPlayer implements StreamPlaylistPlayer {
@@ -43,6 +45,11 @@ export class FakeStreamPlaylistPlayer implements StreamPlaylistPlayer {
   private reconnecting = false;
   private pendingOpens: PendingOpen[] = [];
   private pendingSeeks: (() => void)[] = [];
+
+  constructor(focus = new AudioFocus()) {
+    // Other sound pauses it, as it does the real player.
+    focus.hold(this, () => this.hold());
+  }
 
   load(items: readonly PlaylistItem[]): Promise<void> {
     this.calls.push(`load(${items.length})`);

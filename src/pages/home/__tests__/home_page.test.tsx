@@ -115,6 +115,22 @@ describe('home screen', () => {
     expect(buttonOf(ORVIA).props.accessibilityState).toMatchObject({ busy: false });
   });
 
+  it('pauses the radio once a TV channel plays, and leaves it paused after the TV screen', async () => {
+    const app = await startApp();
+    await press(ZEFIRA, 'Listen');
+    expect(tileButton(ZEFIRA)).toBe('Stop Stop.svg');
+
+    await press(TV_1, 'Watch');
+    await settle();
+    expect(app.video.latest?.value.isPlaying).toBe(true);
+    await act(async () => router.back());
+    await settle();
+
+    expect(tileButton(ZEFIRA)).toBe('Listen Music.svg');
+    expect(app.audioController.isPlaying).toBe(false);
+    expect(app.player.calls.filter((call) => call === 'play')).toHaveLength(1);
+  });
+
   it('follows playback paused or moved from the media notification', async () => {
     const app = await startApp();
     await press(ZEFIRA, 'Listen');
