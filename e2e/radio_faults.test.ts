@@ -32,7 +32,6 @@ interface Sample {
   audioSrc: string;
   audioTime: number;
   audioPaused: boolean;
-  audioCount: number;
   videoTime: number;
   videoPaused: boolean;
   videoMuted: boolean;
@@ -67,7 +66,6 @@ async function open(url?: string): Promise<void> {
         audioSrc: audio?.src ?? '',
         audioTime: audio?.currentTime ?? 0,
         audioPaused: audio?.paused ?? true,
-        audioCount: window.__audioElements?.length ?? 0,
         videoTime: video?.currentTime ?? 0,
         videoPaused: video?.paused ?? true,
         videoMuted: video?.muted ?? false,
@@ -140,6 +138,10 @@ async function soundBack(clearedAt: number): Promise<number> {
   return advances[0];
 }
 
+/** How many times the player has opened `url`: expo-audio makes a new element for each. */
+const opens = (url: string): Promise<number> =>
+  app.page.evaluate((src) => (window.__audioSources ?? []).filter((made) => made === src).length, url);
+
 /** Requests for the first station's stream since `since`. */
 const radioRequests = (since = 0): number =>
   stack.server.requests.filter((request) => request.path === '/radio/1' && request.at >= since).length;
@@ -192,11 +194,13 @@ describe('the radio on a failing network, in the browser', () => {
     await open();
     stack.server.faults.status('/radio/1', 503);
 
+    const before = await opens(stack.server.urls.radio1);
     await tileButton(RADIO_1, 'Listen').click();
     await tileButton(RADIO_1, 'Stop').waitFor();
+    // Refused for some seconds: the tap's open and two reopens after 1 s and 2 s.
     await eventually(
-      async () => radioRequests(),
-      (count) => count >= 4,
+      () => opens(stack.server.urls.radio1),
+      (count) => count >= before + 3,
       30_000,
     );
     const seen = await samples(app.page);
@@ -242,14 +246,13 @@ describe('the radio on a failing network, in the browser', () => {
   it('tries an unreachable station without an uncaught error and never says it plays; Stop ends it', async () => {
     const radio2Url = await unreachableUrl('/radio/2');
     await open(await stack.appUrl(stack.settings({ radio2Url })));
-    const elementsBefore = (await samples(app.page)).at(-1)?.audioCount ?? 0;
 
     await tileButton(RADIO_2, 'Listen').click();
     await tileButton(RADIO_2, 'Stop').waitFor();
-    // Each attempt makes a new element for the stream (and one more to let go of the failed one).
+    // The tap's open and three reopens, after 1 s, 2 s and 4 s.
     await eventually(
-      async () => (await samples(app.page)).at(-1)?.audioCount ?? 0,
-      (count) => count >= elementsBefore + 6,
+      () => opens(radio2Url),
+      (count) => count >= 4,
       30_000,
     );
     expect((await samples(app.page)).at(-1)?.ring).toBe(true);
