@@ -185,6 +185,22 @@ describe.each<Flavour>(['android', 'web'])('the radio adapter on %s', (flavour) 
     expect(library.unhandledRejections).toEqual([]);
   });
 
+  it('abandons an open that gets no answer after 8 s and tries again', async () => {
+    const { library, listen, until, state, opens } = await loaded(flavour);
+    library.answer = 'hang';
+    await listen();
+    const tappedAt = Date.now();
+    const opened = opens().length;
+
+    await until(() => opens().length > opened);
+    expect(Date.now() - tappedAt).toBeGreaterThan(8_000 + 1_000);
+    expect(Date.now() - tappedAt).toBeLessThan(8_000 + 1_500);
+    expect(state()).toBe(SILENT);
+    library.answer = 'serve';
+    await until(() => library.audible, 12_000);
+    await until(() => state() === PLAYING, 1_000);
+  });
+
   it.each(['stop', 'pause'] as const)('ends a reconnect at once on %s', async (request) => {
     const { library, player, lost, listen, until, state, opens } = await loaded(flavour);
     await listen();
