@@ -154,6 +154,8 @@ module.exports = defineConfig([
     rules: layerRule(['./src'], 'src/platform knows nothing of the app; of core it uses the stream primitives.', [
       './platform',
       './core/streams.ts',
+      // How long the live players wait before each reconnect.
+      './core/reconnect_backoff.ts',
       // The back stack that the browser's history offers the back button to.
       './core/system_back.ts',
     ]),

@@ -18,6 +18,8 @@ export interface MediaSessionProbe {
 declare global {
   interface Window {
     __audioElements?: HTMLAudioElement[];
+    /** The address each element was made for, in order (expo-audio clears an element's when done). */
+    __audioSources?: string[];
   }
 }
 
@@ -29,11 +31,14 @@ export async function openAppWithAudioProbe(stack: Stack, url: string): Promise<
   const context = await stack.browser.newContext({ viewport: { width: 412, height: 860 } });
   await context.addInitScript(() => {
     const made: HTMLAudioElement[] = [];
+    const sources: string[] = [];
     window.__audioElements = made;
+    window.__audioSources = sources;
     const NativeAudio = window.Audio;
     window.Audio = function Audio(src?: string) {
       const element = new NativeAudio(src);
       made.push(element);
+      sources.push(src ?? '');
       return element;
     } as unknown as typeof window.Audio;
     window.Audio.prototype = NativeAudio.prototype;

@@ -1,3 +1,5 @@
+import { createAudioPlayer } from 'expo-audio';
+
 import { StoredAlarmService } from './alarm/alarm_service';
 import { AsyncStoragePreferenceStore } from './alarm/async_storage_preference_store';
 import { NativeAssetFiles } from './asset_files/native_asset_files';
@@ -14,7 +16,8 @@ export function createDevicePlatform(): PlatformServices {
   const backgroundMedia = new ExpoBackgroundMedia(routeEvents);
   let session: NativeAudioSession | undefined;
   return {
-    createAudioPlayer: () => new ExpoStreamPlaylistPlayer(backgroundMedia),
+    createAudioPlayer: () =>
+      new ExpoStreamPlaylistPlayer(createAudioPlayer(null), backgroundMedia, { canEmpty: false }),
     backgroundMedia,
     obtainAudioSession: async () => (session ??= new NativeAudioSession(routeEvents)),
     assetFiles: new NativeAssetFiles(),

@@ -1,3 +1,5 @@
+import { createAudioPlayer } from 'expo-audio';
+
 import { StoredAlarmService } from './alarm/alarm_service';
 import { AsyncStoragePreferenceStore } from './alarm/async_storage_preference_store';
 import { WebAssetFiles } from './asset_files/web_asset_files';
@@ -12,7 +14,7 @@ export function createDevicePlatform(): PlatformServices {
   const backgroundMedia = new ExpoBackgroundMedia();
   let session: WebAudioSession | undefined;
   return {
-    createAudioPlayer: () => new ExpoStreamPlaylistPlayer(backgroundMedia),
+    createAudioPlayer: () => new ExpoStreamPlaylistPlayer(createAudioPlayer(null), backgroundMedia, { canEmpty: true }),
     backgroundMedia,
     obtainAudioSession: async () => (session ??= new WebAudioSession()),
     assetFiles: new WebAssetFiles(),

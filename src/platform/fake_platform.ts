@@ -2,6 +2,7 @@ import { StoredAlarmService, type AlarmClock } from './alarm/alarm_service';
 import { MemoryPreferenceStore } from './alarm/memory_preference_store';
 import type { AssetRef } from './asset_files/asset_files';
 import { FakeAssetFiles } from './asset_files/fake_asset_files';
+import { AudioFocus } from './audio_focus/audio_focus';
 import { FakeStreamPlaylistPlayer, type OpenMode } from './audio_player/fake_stream_playlist_player';
 import { FakeAudioSession } from './audio_session/fake_audio_session';
 import { FakeBackgroundMedia } from './background_media/fake_background_media';
@@ -66,12 +67,14 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   preferences.failure = options.preferencesFailure ?? null;
   const clock = new FakeClock();
   const alarmService = new StoredAlarmService(preferences, clock);
-  const video = new FakeVideoPlatform();
+  // The radio and the pictures share one focus, as they do in the app.
+  const focus = new AudioFocus();
+  const video = new FakeVideoPlatform(focus);
   video.initMode = options.videoInit ?? 'succeed';
   const webView = new FakeWebViewFacility();
   const services: PlatformServices = {
     createAudioPlayer: () => {
-      const player = new FakeStreamPlaylistPlayer();
+      const player = new FakeStreamPlaylistPlayer(focus);
       player.openMode = options.openMode ?? 'open';
       players.push(player);
       return player;

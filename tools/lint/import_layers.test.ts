@@ -132,7 +132,7 @@ const right: Case[] = [
   [
     'the platform',
     'src/platform/probe.ts',
-    "import { ValueStream } from '../core/streams';\nimport { offerSystemBack } from '../core/system_back';",
+    "import { ValueStream } from '../core/streams';\nimport { offerSystemBack } from '../core/system_back';\nimport { reconnectDelayMs } from '../core/reconnect_backoff';",
   ],
   [
     'the platform',

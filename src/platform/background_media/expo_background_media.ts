@@ -7,6 +7,9 @@ import { MEDIA_NOTIFICATION_CHANNEL_ID, type BackgroundMedia, type BackgroundMed
 // Live radio cannot be scrubbed, so the notification offers play/pause without seek buttons.
 const LOCK_SCREEN_OPTIONS = { isLiveStream: true, showSeekForward: false, showSeekBackward: false };
 
+/** The part of expo-audio's `AudioPlayer` that puts it in the notification. */
+export type LockScreenPlayer = Pick<AudioPlayer, 'setActiveForLockScreen' | 'updateLockScreenMetadata'>;
+
 function lockScreenMetadata(metadata: MediaItemMetadata): AudioMetadata {
   return { title: metadata.title, artworkUrl: metadata.artworkUri ?? undefined };
 }
@@ -31,7 +34,7 @@ export class UnsupportedBackgroundMediaSettings extends Error {
  */
 export class ExpoBackgroundMedia implements BackgroundMedia {
   private initialised = false;
-  private activePlayer: AudioPlayer | null = null;
+  private activePlayer: LockScreenPlayer | null = null;
 
   /** `channels` makes the notification channel; null where there is none (the web). */
   constructor(private readonly channels: Pick<AudioRouteEventsModule, 'createNotificationChannel'> | null = null) {}
@@ -61,7 +64,7 @@ export class ExpoBackgroundMedia implements BackgroundMedia {
   }
 
   /** Shows the item in the notification for `player`, which becomes the one it controls. */
-  show(player: AudioPlayer, metadata: MediaItemMetadata): void {
+  show(player: LockScreenPlayer, metadata: MediaItemMetadata): void {
     if (!this.initialised) {
       return;
     }

@@ -7,6 +7,7 @@ import {
 } from 'expo-video';
 
 import { EventStream, type Unsubscribe } from '../../core/streams';
+import { audioFocus } from '../audio_focus/audio_focus';
 import {
   VideoOpenError,
   uninitializedVideoValue,
@@ -97,6 +98,9 @@ export class ExpoVideoPlayer implements VideoPlayer {
   async play(): Promise<void> {
     if (!this.released) {
       this.player.play();
+      // The system's focus alone can leave both sounding: expo-audio lets go of its focus each
+      // time the radio rebuffers, so a picture started then takes none from it.
+      audioFocus.take(this);
     }
   }
 

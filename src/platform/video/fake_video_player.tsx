@@ -1,6 +1,7 @@
 import { View } from 'react-native';
 
 import { EventStream, type Unsubscribe } from '../../core/streams';
+import { AudioFocus } from '../audio_focus/audio_focus';
 import {
   VideoOpenError,
   uninitializedVideoValue,
@@ -47,7 +48,10 @@ export class FakeVideoPlayer implements VideoPlayer {
     <View testID="video-picture" accessibilityLabel={this.uri} style={{ flex: 1, backgroundColor: '#000' }} />
   );
 
-  constructor(readonly uri: string) {}
+  constructor(
+    readonly uri: string,
+    private readonly focus = new AudioFocus(),
+  ) {}
 
   get value(): VideoValue {
     return this.current;
@@ -81,6 +85,8 @@ export class FakeVideoPlayer implements VideoPlayer {
       const complete = () => {
         if (!this.released) {
           this.update({ isPlaying: true });
+          // Its sound has begun.
+          this.focus.take(this);
         }
         resolve();
       };
@@ -194,6 +200,8 @@ export class FakeVideoPlatform implements VideoPlatform {
 
   private pendingLoads: (() => void)[] = [];
 
+  constructor(private readonly focus = new AudioFocus()) {}
+
   load(): Promise<VideoPlatform> {
     this.loads += 1;
     if (!this.holdLoading) {
@@ -210,7 +218,7 @@ export class FakeVideoPlatform implements VideoPlatform {
   }
 
   createNetworkPlayer(uri: string): FakeVideoPlayer {
-    const player = new FakeVideoPlayer(uri);
+    const player = new FakeVideoPlayer(uri, this.focus);
     player.initMode = this.initMode;
     player.playMode = this.playMode;
     this.players.push(player);

@@ -2,6 +2,7 @@ import type HlsPlayer from 'hls.js';
 import { useEffect, useRef, type ReactElement } from 'react';
 
 import { EventStream, type Unsubscribe } from '../../core/streams';
+import { audioFocus } from '../audio_focus/audio_focus';
 import {
   VideoOpenError,
   uninitializedVideoValue,
@@ -129,6 +130,10 @@ export class HtmlVideoPlayer implements VideoPlayer {
     }
     try {
       await this.element.play();
+      if (!this.element.muted) {
+        // The picture's sound has begun: the radio pauses, as Android's audio focus makes it.
+        audioFocus.take(this);
+      }
     } catch (error) {
       if (error instanceof DOMException && error.name === 'NotAllowedError' && !this.released) {
         // Without a user gesture the browser lets only muted media start: a silent picture beats none.

@@ -127,6 +127,7 @@ export class AudioController extends Controller {
       this._setIndex(index, this.channels[index]);
       this.onSelectedIndexChanged?.(index);
     });
+    player.streamLost.subscribe(({ uri, reason }) => print(`Radio stream lost: ${uri} (${reason})`));
     if (openFailure !== null) {
       throw openFailure;
     }

@@ -70,23 +70,30 @@ describe('home screen', () => {
     expect(stackNames()).toEqual(['/']);
   });
 
-  it('waits for the player: Listen stays while the stream is still opening', async () => {
+  it('shows Stop with a busy ring from the tap while the stream opens, then the Stop icon', async () => {
     const app = await startApp();
     app.player.openMode = 'hold';
-    jest.spyOn(app.player, 'play').mockImplementation(async () => {
-      app.player.calls.push('play');
-    });
 
     await press(ORVIA, 'Listen');
 
     expect(app.audioController.selectedIndex).toBe(1);
-    expect(tileButton(ORVIA)).toBe('Listen Music.svg');
-    // Playing while the stream still opens: Stop, with the ring in place of its icon.
-    act(() => app.player.externalSetPlaying(true));
     expect(within(buttonOf(ORVIA)).getByText('Stop')).toBeTruthy();
     expect(within(buttonOf(ORVIA)).getByTestId('busy-ring')).toBeTruthy();
+    expect(buttonOf(ORVIA).props.accessibilityState).toMatchObject({ busy: true });
     act(() => app.player.finishOpen());
     expect(tileButton(ORVIA)).toBe('Stop Stop.svg');
+  });
+
+  it('shows Listen again when the player gives up on a station it cannot reach', async () => {
+    const app = await startApp();
+    app.player.openMode = 'fail';
+
+    await press(ORVIA, 'Listen');
+    expect(within(buttonOf(ORVIA)).getByTestId('busy-ring')).toBeTruthy();
+    act(() => app.player.giveUp());
+
+    expect(tileButton(ORVIA)).toBe('Listen Music.svg');
+    expect(buttonOf(ORVIA).props.accessibilityState).toMatchObject({ busy: false });
   });
 
   it('shows a busy ring in place of the Stop icon while the playing station has no sound', async () => {
@@ -95,7 +102,7 @@ describe('home screen', () => {
     const ring = () => within(buttonOf(ORVIA)).queryByTestId('busy-ring');
     expect(ring()).toBeNull();
 
-    act(() => app.player.externalSetProcessingState('buffering'));
+    act(() => app.player.stallNetwork());
     expect(ring()).not.toBeNull();
     expect(within(buttonOf(ORVIA)).queryByTestId('Stop.svg')).toBeNull();
     expect(within(buttonOf(ORVIA)).getByText('Stop')).toBeTruthy();
@@ -103,9 +110,25 @@ describe('home screen', () => {
     // The other station's button is not the one playing.
     expect(within(buttonOf(ZEFIRA)).queryByTestId('busy-ring')).toBeNull();
 
-    act(() => app.player.externalSetProcessingState('ready'));
+    act(() => app.player.restoreNetwork());
     expect(tileButton(ORVIA)).toBe('Stop Stop.svg');
     expect(buttonOf(ORVIA).props.accessibilityState).toMatchObject({ busy: false });
+  });
+
+  it('pauses the radio once a TV channel plays, and leaves it paused after the TV screen', async () => {
+    const app = await startApp();
+    await press(ZEFIRA, 'Listen');
+    expect(tileButton(ZEFIRA)).toBe('Stop Stop.svg');
+
+    await press(TV_1, 'Watch');
+    await settle();
+    expect(app.video.latest?.value.isPlaying).toBe(true);
+    await act(async () => router.back());
+    await settle();
+
+    expect(tileButton(ZEFIRA)).toBe('Listen Music.svg');
+    expect(app.audioController.isPlaying).toBe(false);
+    expect(app.player.calls.filter((call) => call === 'play')).toHaveLength(1);
   });
 
   it('follows playback paused or moved from the media notification', async () => {
@@ -122,7 +145,7 @@ describe('home screen', () => {
   it('leaves a failing stop unreported: no unhandled rejection, the button keeps what the player said', async () => {
     const app = await startApp();
     await press(ORVIA, 'Listen');
-    jest.spyOn(app.player, 'stop').mockRejectedValue(new Error('the player is gone'));
+    app.player.gone = 'the player is gone';
     const unhandled = jest.fn();
     process.on('unhandledRejection', unhandled);
 

@@ -267,6 +267,24 @@ describe('AudioController playback', () => {
     expect(controller.isPlaying).toBe(false);
   });
 
+  it('stays playing and busy while the stream is reopened, and prints one line when the player gives up', async () => {
+    const { controller, player, lines } = await initialised();
+    controller.playIndex(1);
+    await flush();
+    lines.length = 0;
+
+    player.dropStream();
+    expect([controller.isPlaying, controller.isBusy]).toEqual([true, true]);
+    player.giveUp('no sound for 3 s');
+
+    expect([controller.isPlaying, controller.isBusy]).toEqual([false, false]);
+    expect(lines).toEqual([
+      'Player state: playing=true, processingState=buffering',
+      'Player state: playing=false, processingState=idle',
+      `Radio stream lost: ${orvia._link} (no sound for 3 s)`,
+    ]);
+  });
+
   it('pauses at once when the headphones are unplugged, and prints the device change', async () => {
     const { controller, player, fake, lines } = await initialised();
     controller.playIndex(0);
