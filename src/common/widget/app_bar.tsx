@@ -26,7 +26,8 @@ export function AppBar({ leading, title, actions }: AppBarProps): ReactElement {
       ) : (
         <View style={styles.leading}>{leading}</View>
       )}
-      <Appbar.Content title={title ?? ''} color={appColors.appBarForeground} />
+      {/* Without a title the bar draws the same space but holds no (empty) heading. */}
+      <Appbar.Content title={title ?? null} color={appColors.appBarForeground} />
       <View style={styles.actions}>{actions}</View>
     </Appbar.Header>
   );

@@ -51,11 +51,19 @@ const itemTheme = { colors: { onSurfaceVariant: appColors.white, onSecondaryCont
 
 /** The app's main menu: the station's logo and the seven destinations. */
 export function CustomDrawer(): ReactElement {
-  const { closeDrawer } = useScreenDrawer();
+  const { closeDrawer, firstElementRef } = useScreenDrawer();
   return (
     <ScrollView style={styles.list} contentContainerStyle={styles.content}>
       <View style={styles.header}>
-        <Image source={LOGO} style={styles.logo} resizeMode="contain" accessibilityLabel="Zefira" />
+        <Image
+          ref={(logo) => {
+            firstElementRef.current = logo;
+          }}
+          source={LOGO}
+          style={styles.logo}
+          resizeMode="contain"
+          accessibilityLabel="Zefira"
+        />
       </View>
       {ITEMS.map((item) => (
         <Drawer.Item
