@@ -3,6 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { seriousViolations } from './support/axe';
 import { openApp, type AppPage, type Stack, startStack } from './support/app';
 import { eventually } from './support/radio_probe';
+import { tapTileName } from './support/tiles';
 
 let stack: Stack;
 let app: AppPage;
@@ -31,7 +32,10 @@ const button = (name: string): Locator => app.page.getByRole('button', { name, e
 /** Waits until the drawer of the screen on top has slid fully in. */
 async function drawerIn(): Promise<void> {
   await eventually(
-    async () => ((await button('Settings').count()) === 1 ? ((await button('Settings').boundingBox())?.x ?? -1) : -1),
+    async () => {
+      const [settings] = await button('Settings').elementHandles();
+      return settings ? ((await settings.boundingBox())?.x ?? -1) : -1;
+    },
     (x) => x >= 0,
   );
 }
@@ -53,7 +57,7 @@ async function loaded(path: string): Promise<void> {
 }
 
 async function openTv(): Promise<void> {
-  await button('Zefira TV 4.1').getByText('Zefira TV 4.1').click();
+  await tapTileName(app.page, 'Zefira TV 4.1');
   await app.page.getByRole('heading', { name: 'Zefira TV 4.1', exact: true }).waitFor();
 }
 
@@ -90,7 +94,7 @@ const screens: ScreenCase[] = [
   {
     screen: 'radioplayer',
     open: async () => {
-      await button('Orvia 99.9 FM').getByText('Orvia 99.9 FM').click();
+      await tapTileName(app.page, 'Orvia 99.9 FM');
       await app.page.getByText('Tidal Hours').waitFor();
       await button('Play').waitFor();
     },
@@ -221,6 +225,34 @@ async function tabTo(page: Page, name: string, maxStops: number, key: 'Tab' | 'S
   }
   throw new Error(`Tab never reached "${name}"; passed ${JSON.stringify(passed)}`);
 }
+
+describe('names in the browser', () => {
+  it('gives each tile its channel as name and its button the channel as description', async () => {
+    const described = await app.page.evaluate(() =>
+      Array.from(document.querySelectorAll<HTMLElement>('[aria-describedby]')).map((element) => {
+        const ids = element.getAttribute('aria-describedby')?.split(' ') ?? [];
+        return {
+          name: element.getAttribute('aria-label'),
+          role: element.getAttribute('role'),
+          description: ids.map((id) => document.getElementById(id)?.textContent ?? '').join(' '),
+        };
+      }),
+    );
+
+    expect(described).toEqual([
+      { name: 'Listen', role: 'button', description: 'Zefira 98.7 FM' },
+      { name: 'Listen', role: 'button', description: 'Orvia 99.9 FM' },
+      { name: 'Watch', role: 'button', description: 'Zefira TV 4.1' },
+      { name: 'Watch', role: 'button', description: 'ZEFIRA TV 4.2' },
+    ]);
+    for (const name of ['Zefira 98.7 FM', 'Orvia 99.9 FM', 'Zefira TV 4.1', 'ZEFIRA TV 4.2']) {
+      expect(await button(name).count()).toBe(1);
+    }
+    // Screens without a title hold no empty heading.
+    await openWebScreen('Events', ' Events page initializing...');
+    expect(await app.page.getByRole('heading').count()).toBe(0);
+  });
+});
 
 describe('keyboard only in the browser', () => {
   it('tabs through the home screen in reading order, each stop with a visible ring', async () => {

@@ -15,7 +15,9 @@ interface EntryState {
 export class BrowserHistory {
   private depth = 0;
   private stackDepth = 0;
-  private ignoredPops = 0;
+  // A history.go of our own is on its way: entries pushed before it lands would be the ones it
+  // steps over, so nothing is pushed until then.
+  private traversing = false;
   private goBack: () => void = () => undefined;
 
   attach(goBack: () => void): () => void {
@@ -37,29 +39,35 @@ export class BrowserHistory {
   }
 
   private sync(): void {
+    if (this.traversing) {
+      return; // runs again when the traversal lands
+    }
     const wanted = this.stackDepth + (hasSystemBackListeners() ? 1 : 0);
     while (this.depth < wanted) {
       this.depth += 1;
       window.history.pushState({ routeDepth: this.depth } satisfies EntryState, '');
     }
     if (this.depth > wanted) {
-      const steps = this.depth - wanted;
-      this.depth = wanted;
-      this.ignoredPops += 1;
-      window.history.go(-steps);
+      this.traverse(wanted - this.depth);
     }
   }
 
+  private traverse(delta: number): void {
+    this.traversing = true;
+    window.history.go(delta);
+  }
+
   private readonly onPop = (event: PopStateEvent): void => {
-    if (this.ignoredPops > 0) {
-      this.ignoredPops -= 1;
+    const target = (event.state as EntryState | null)?.routeDepth ?? 0;
+    if (this.traversing) {
+      this.traversing = false;
+      this.depth = target;
+      this.sync();
       return;
     }
-    const target = (event.state as EntryState | null)?.routeDepth ?? 0;
     if (target >= this.depth) {
       if (target > this.depth) {
-        this.ignoredPops += 1;
-        window.history.go(this.depth - target);
+        this.traverse(this.depth - target);
       }
       return;
     }

@@ -11,7 +11,7 @@ import { FOCUS_FACE } from '../../common/widget/focus_face';
 import { SvgIcon, type IconAsset } from '../../common/widget/svg_icon';
 import { TOUCH_TARGET } from '../../common/widget/touch_target';
 import type { HomeController } from './home_controller';
-import { showsBusy, showsStop } from '../../common/widget/audio_player/stop_rule';
+import { showsBusy, showsStop, WAITING_FOR_SOUND } from '../../common/widget/audio_player/stop_rule';
 
 interface ChannelTileWidgetProps {
   channel: Channel;
@@ -123,6 +123,7 @@ function TileButton({ look, icon, label, channelName, nameId, busy = false, onPr
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel={label}
       accessibilityState={{ busy }}
       accessibilityHint={channelName}
       aria-describedby={nameId}
@@ -133,6 +134,7 @@ function TileButton({ look, icon, label, channelName, nameId, busy = false, onPr
         {busy ? (
           <ActivityIndicator
             testID="busy-ring"
+            accessibilityLabel={WAITING_FOR_SOUND}
             size={ICON_SIZE}
             color={filled ? appColors.onAccent : appColors.amber}
           />

@@ -11,7 +11,7 @@ import { AdsStrip } from '../../common/widget/drawer/ads_strip';
 import { PlaybackAnnouncer } from '../../common/widget/audio_player/playback_announcer';
 import { SvgIcon, type IconAsset } from '../../common/widget/svg_icon';
 import { TOUCH_TARGET } from '../../common/widget/touch_target';
-import { showsBusy, showsStop } from '../../common/widget/audio_player/stop_rule';
+import { showsBusy, showsStop, WAITING_FOR_SOUND } from '../../common/widget/audio_player/stop_rule';
 import { RadioplayerController } from './radioplayer_controller';
 
 /** One station large: logo, name and caption, with back, play/stop and forward. */
@@ -106,7 +106,12 @@ function Control({ icon, size, label, busy = false, onPress }: ControlProps): Re
       onPress={onPress}
     >
       {busy ? (
-        <ActivityIndicator testID="busy-ring" size={PLAY_STOP_SIZE} color={appColors.amber} />
+        <ActivityIndicator
+          testID="busy-ring"
+          accessibilityLabel={WAITING_FOR_SOUND}
+          size={PLAY_STOP_SIZE}
+          color={appColors.amber}
+        />
       ) : (
         <SvgIcon asset={icon} />
       )}
