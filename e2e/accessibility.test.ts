@@ -76,6 +76,19 @@ async function pictureShown(page: Page): Promise<void> {
   await app.page.getByTestId('page-loading').waitFor({ state: 'detached' });
 }
 
+/** The controls a finger can reach whose tap area is under 48 by 48, with their sizes. */
+function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('button, [role="button"]'))
+      .filter((element) => element.checkVisibility() && !element.closest('[aria-hidden="true"], [inert]'))
+      .flatMap((element) => {
+        const { width, height } = element.getBoundingClientRect();
+        const name = element.getAttribute('aria-label') ?? element.innerText.trim();
+        return width < 48 || height < 48 ? [`${name}: ${Math.round(width)} x ${Math.round(height)}`] : [];
+      }),
+  );
+}
+
 interface ScreenCase {
   screen: string;
   open: () => Promise<void>;
@@ -175,6 +188,7 @@ describe('accessibility of every screen in the browser', () => {
 
     await app.screenshot(`a11y-${screen}`);
     expect(await seriousViolations(app.page)).toEqual([]);
+    expect(await smallTargets(app.page)).toEqual([]);
     expect(app.errors).toEqual([]);
   });
 

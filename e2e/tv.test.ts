@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { unreachableUrl } from '../tools/stream-server/server';
 import { AppPage, startStack, type Stack } from './support/app';
+import { tapTileName } from './support/tiles';
 
 let stack: Stack;
 
@@ -99,7 +100,7 @@ const count = (lines: string[], line: string) => lines.filter((seen) => seen ===
 /** Taps the channel's tile on the home screen and waits for the TV screen titled with its name. */
 async function openChannel(app: AppPage, name: string): Promise<void> {
   const opened = count(app.lines, 'TV initializing...');
-  await app.page.getByRole('button', { name, exact: true }).click();
+  await tapTileName(app.page, name);
   await app.page.getByRole('heading', { name, exact: true }).waitFor();
   await waitFor(
     async () => count(app.lines, 'TV initializing...'),
