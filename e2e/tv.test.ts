@@ -138,6 +138,9 @@ describe('TV screen in the browser', () => {
     const scriptsAtHome = [...app.scripts];
 
     await openChannel(app, 'Zefira TV 4.1');
+    // The title is centred on the bar, between the back arrow and the empty end.
+    const title = await app.page.getByRole('heading', { name: 'Zefira TV 4.1', exact: true }).boundingBox();
+    expect(title!.x + title!.width / 2).toBeCloseTo(206, 0);
     const first = await waitForPicture(app);
     await new Promise((resolve) => setTimeout(resolve, 2500));
     const [later] = await videos(app.page);
