@@ -30,12 +30,15 @@ const objectLines = () => app.lines.filter((line) => line === 'object').length;
 /** Every screen's menu button, covered screens' too, from the bottom of the stack up. */
 const menuButtons = (): Locator => app.page.locator('[aria-label="Open navigation menu"]');
 
-/** Whether the drawer of the screen on top has slid fully in (true) or out (false). */
+/** Where the top screen's drawer item "Settings" is, or null while screen readers cannot reach it. */
+async function settingsX(): Promise<number | null> {
+  const [found] = await item('Settings').elementHandles();
+  return found ? ((await found.boundingBox())?.x ?? null) : null;
+}
+
+/** Whether the drawer of the screen on top has slid fully in (true), or is closed and out of reach (false). */
 async function drawerShown(shown: boolean): Promise<void> {
-  await eventually(
-    async () => (await item('Settings').boundingBox())?.x ?? null,
-    (x) => (shown ? x !== null && x >= 0 : x === null || x < 0),
-  );
+  await eventually(settingsX, (x) => (shown ? x !== null && x >= 0 : x === null));
 }
 
 async function openDrawer(): Promise<void> {

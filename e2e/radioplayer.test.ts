@@ -2,6 +2,7 @@ import type { Locator } from 'playwright-core';
 
 import type { AppPage, Stack } from './support/app';
 import { startStack } from './support/app';
+import { tapTileName } from './support/tiles';
 import { audioProgressing, currentAudio, eventually, mediaSession, openAppWithAudioProbe } from './support/radio_probe';
 
 let stack: Stack;
@@ -29,7 +30,7 @@ const control = (name: 'Previous station' | 'Play' | 'Stop' | 'Next station'): L
   app.page.getByRole('button', { name, exact: true });
 
 async function openPlayerScreen(station: string): Promise<void> {
-  await app.page.getByRole('button', { name: station, exact: true }).getByText(station).click();
+  await tapTileName(app.page, station);
   await app.page.getByText('Tidal Hours').waitFor();
 }
 
@@ -69,6 +70,12 @@ describe('radio player screen in the browser', () => {
     expect(centres[1]).toBeCloseTo(206, 0);
     expect(centres[1] - centres[0]).toBeCloseTo(centres[2] - centres[1], 0);
     expect(back!.y + back!.height / 2).toBeCloseTo(play!.y + play!.height / 2, 0);
+    // The step icons are drawn 40 wide, in tap areas of 48.
+    expect(await control('Next station').locator('svg').boundingBox()).toMatchObject({ width: 40, height: 40 });
+    expect([back, forward]).toEqual([
+      expect.objectContaining({ width: 48, height: 48 }),
+      expect.objectContaining({ width: 48, height: 48 }),
+    ]);
     expect(await app.page.getByText('Tidal Hours').evaluate((element) => getComputedStyle(element).color)).toBe(
       'rgba(255, 255, 255, 0.31)',
     );
@@ -106,6 +113,7 @@ describe('radio player screen in the browser', () => {
   it('switches playback over from the other station', async () => {
     await app.page
       .getByRole('button', { name: 'Orvia 99.9 FM', exact: true })
+      .locator('xpath=..')
       .getByRole('button', { name: 'Listen' })
       .click();
     await audioProgressing(app.page, '/radio/2');
@@ -158,6 +166,7 @@ describe('radio player screen in the browser', () => {
   it("shows the player's station on a step past the end, leaving playback alone", async () => {
     await app.page
       .getByRole('button', { name: 'Orvia 99.9 FM', exact: true })
+      .locator('xpath=..')
       .getByRole('button', { name: 'Listen' })
       .click();
     await audioProgressing(app.page, '/radio/2');
@@ -174,6 +183,7 @@ describe('radio player screen in the browser', () => {
     await app.waitForLine('Radioplayer closing...');
     await app.page
       .getByRole('button', { name: 'Orvia 99.9 FM', exact: true })
+      .locator('xpath=..')
       .getByRole('button', { name: 'Stop' })
       .waitFor();
     await audioProgressing(app.page, '/radio/2');

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { unreachableUrl } from '../tools/stream-server/server';
 import { AppPage, startStack, type Stack } from './support/app';
+import { tapTileName } from './support/tiles';
 
 let stack: Stack;
 
@@ -99,7 +100,7 @@ const count = (lines: string[], line: string) => lines.filter((seen) => seen ===
 /** Taps the channel's tile on the home screen and waits for the TV screen titled with its name. */
 async function openChannel(app: AppPage, name: string): Promise<void> {
   const opened = count(app.lines, 'TV initializing...');
-  await app.page.getByRole('button', { name, exact: true }).click();
+  await tapTileName(app.page, name);
   await app.page.getByRole('heading', { name, exact: true }).waitFor();
   await waitFor(
     async () => count(app.lines, 'TV initializing...'),
@@ -137,6 +138,9 @@ describe('TV screen in the browser', () => {
     const scriptsAtHome = [...app.scripts];
 
     await openChannel(app, 'Zefira TV 4.1');
+    // The title is centred on the bar, between the back arrow and the empty end.
+    const title = await app.page.getByRole('heading', { name: 'Zefira TV 4.1', exact: true }).boundingBox();
+    expect(title!.x + title!.width / 2).toBeCloseTo(206, 0);
     const first = await waitForPicture(app);
     await new Promise((resolve) => setTimeout(resolve, 2500));
     const [later] = await videos(app.page);

@@ -9,6 +9,7 @@ import { router } from './common/router';
 import { settings } from './common/settings';
 import { navigationTheme, paperTheme } from './common/theme';
 import { AudioController } from './common/widget/audio_player/audio_controller';
+import { FocusRing } from './common/widget/focus_ring';
 import { GestureRoot } from './common/widget/gesture_root';
 import { MessageHost } from './common/widget/message_host/message_host';
 import { print } from './core/print';
@@ -72,6 +73,7 @@ export function MyApp(): ReactElement {
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <PaperProvider theme={paperTheme}>
           <StatusBar style="light" />
+          <FocusRing />
           <MessageHost>
             <RouteStack
               router={router}

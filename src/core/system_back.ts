@@ -2,14 +2,17 @@
 // history's back button (browser_history.web.ts). Android's back button has its own listener list,
 // behind src/platform/system_back.
 const listeners: (() => boolean)[] = [];
+const watchers = new Set<() => void>();
 
 /** Listens to the system back action, latest listener first; one that returns true has handled it. */
 export function addSystemBackListener(listener: () => boolean): () => void {
   listeners.push(listener);
+  watchers.forEach((watcher) => watcher());
   return () => {
     const index = listeners.lastIndexOf(listener);
     if (index >= 0) {
       listeners.splice(index, 1);
+      watchers.forEach((watcher) => watcher());
     }
   };
 }
@@ -17,4 +20,15 @@ export function addSystemBackListener(listener: () => boolean): () => void {
 /** Offers a back action to the listeners; true when one of them handled it. */
 export function offerSystemBack(): boolean {
   return [...listeners].reverse().some((listener) => listener());
+}
+
+/** Whether something on screen is waiting for the back action (an open drawer). */
+export function hasSystemBackListeners(): boolean {
+  return listeners.length > 0;
+}
+
+/** Calls `watcher` whenever a listener comes or goes. */
+export function watchSystemBackListeners(watcher: () => void): () => void {
+  watchers.add(watcher);
+  return () => watchers.delete(watcher);
 }

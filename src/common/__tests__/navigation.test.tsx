@@ -128,6 +128,7 @@ describe('drawer', () => {
   it('opens with the menu button, printing "object" each time, and pushes without closing', async () => {
     const app = await startApp();
     fireEvent.press(screen.getByLabelText('Open navigation menu'));
+    fireEvent.press(screen.getByLabelText('Close drawer'));
     fireEvent.press(screen.getByLabelText('Open navigation menu'));
     expect(app.lines.filter((line) => line === 'object')).toHaveLength(2);
 

@@ -38,7 +38,7 @@ export function TvPage(): ReactElement {
           {() =>
             controller.isLoading ? (
               <View style={[StyleSheet.absoluteFill, styles.indicator]} pointerEvents="none">
-                <ActivityIndicator testID="page-loading" />
+                <ActivityIndicator testID="page-loading" accessibilityLabel="Loading video page" />
               </View>
             ) : null
           }

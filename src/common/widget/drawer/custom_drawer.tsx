@@ -52,13 +52,21 @@ const itemTheme = { colors: { onSurfaceVariant: appColors.white, onSecondaryCont
 
 /** The app's main menu: the station's logo and the seven destinations. */
 export function CustomDrawer(): ReactElement {
-  const { closeDrawer } = useScreenDrawer();
+  const { closeDrawer, firstElementRef } = useScreenDrawer();
   // The drawer runs the full height of the screen; its header starts below the status bar.
   const { top } = useSafeAreaInsets();
   return (
     <ScrollView style={styles.list} contentContainerStyle={[styles.content, { paddingTop: top }]}>
       <View style={styles.header}>
-        <Image source={LOGO} style={styles.logo} resizeMode="contain" accessibilityLabel="Zefira" />
+        <Image
+          ref={(logo) => {
+            firstElementRef.current = logo;
+          }}
+          source={LOGO}
+          style={styles.logo}
+          resizeMode="contain"
+          accessibilityLabel="Zefira"
+        />
       </View>
       {ITEMS.map((item) => (
         <Drawer.Item

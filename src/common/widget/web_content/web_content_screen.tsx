@@ -28,13 +28,14 @@ const LoadingIndicators = observer(function LoadingIndicators({
         <ProgressBar
           progress={controller.progress / 100}
           testID="load-progress"
+          accessibilityLabel="Loading page"
           aria-valuemin={0}
           aria-valuemax={100}
           aria-valuenow={controller.progress}
         />
       </View>
       <View style={styles.centre} pointerEvents="none">
-        <ActivityIndicator size={36} testID="load-spinner" />
+        <ActivityIndicator size={36} testID="load-spinner" accessibilityLabel="Loading page" />
       </View>
     </>
   );

@@ -10,15 +10,10 @@ const [ZEFIRA, ORVIA, TV_1, TV_2] = Constant.channels.map((channel) => channel._
 const tile = (name: string) => screen.getByRole('button', { name });
 const stackNames = () => router.navigation.getRootState()?.routes.map((route) => route.name) ?? [];
 
-// The tile is one tap target and its button a second one inside it.
+// The tile's button is a control of its own beside the tile, described by the tile's channel.
 function buttonOf(name: string) {
-  const outer = tile(name);
-  const button = within(outer)
-    .getAllByRole('button')
-    .find((element) => element !== outer);
-  if (!button) {
-    throw new Error(`The tile "${name}" has no button.`);
-  }
+  const button = screen.getByHintText(name);
+  expect(button).toHaveProp('accessibilityRole', 'button');
   return button;
 }
 
@@ -51,6 +46,43 @@ describe('home screen', () => {
     ]);
     expect(screen.getByText('Zefira Radio')).toBeTruthy();
     expect(screen.getByText('Ads Here')).toBeTruthy();
+  });
+
+  it('gives each tile and its button their own role and name, neither inside the other', async () => {
+    await startApp();
+
+    for (const [name, label] of [
+      [ZEFIRA, 'Listen'],
+      [ORVIA, 'Listen'],
+      [TV_1, 'Watch'],
+      [TV_2, 'Watch'],
+    ]) {
+      const outer = tile(name);
+      const button = buttonOf(name);
+      expect(button).toHaveAccessibleName(label);
+      const inside = (container: typeof outer) =>
+        within(container)
+          .queryAllByRole('button')
+          .filter((found) => found !== container).length;
+      expect([inside(outer), inside(button)]).toEqual([0, 0]);
+    }
+    // The drawn name is the tile's, not a third thing for a screen reader to stop at.
+    expect(screen.queryAllByText(ZEFIRA)).toHaveLength(0);
+    expect(screen.getAllByText(ZEFIRA, { includeHiddenElements: true })).toHaveLength(1);
+  });
+
+  it('tells a screen reader of playback as it changes: playing, waiting for sound, stopped', async () => {
+    const app = await startApp();
+    const status = () => screen.getByTestId('playback-status', { includeHiddenElements: true });
+    expect(status()).toHaveProp('accessibilityLiveRegion', 'polite');
+
+    await press(ORVIA, 'Listen');
+    expect(status()).toHaveTextContent(`${ORVIA} playing`);
+    act(() => app.player.stallNetwork());
+    expect(status()).toHaveTextContent(`${ORVIA} buffering`);
+    act(() => app.player.restoreNetwork());
+    await press(ORVIA, 'Stop');
+    expect(status()).toHaveTextContent(`${ORVIA} stopped`);
   });
 
   it('turns Listen into Stop once the player reports the item playing, and switches it over', async () => {

@@ -1,0 +1,13 @@
+import type { Page } from 'playwright-core';
+
+/**
+ * Taps a home screen tile on its drawn name, away from its button: the tap that opens the
+ * channel's own screen. The name is drawn over the tile's tap area and lets taps through to it.
+ */
+export async function tapTileName(page: Page, name: string): Promise<void> {
+  const box = await page.getByText(name, { exact: true }).filter({ visible: true }).boundingBox();
+  if (!box) {
+    throw new Error(`The tile "${name}" is not on screen`);
+  }
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
