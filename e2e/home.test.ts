@@ -2,7 +2,7 @@ import type { Locator } from 'playwright-core';
 
 import type { AppPage, Stack } from './support/app';
 import { startStack } from './support/app';
-import { tapTileName } from './support/tiles';
+import { tapTileName, tile as tileOf, tileButton as buttonOf } from './support/tiles';
 import { audioProgressing, currentAudio, eventually, mediaSession, openAppWithAudioProbe } from './support/radio_probe';
 
 let stack: Stack;
@@ -26,10 +26,8 @@ afterEach(async () => {
   await app?.page.context().close();
 });
 
-const tile = (name: string): Locator => app.page.getByRole('button', { name, exact: true });
-// The tile's button sits beside the tile's own tap area, on the same tile.
-const tileButton = (name: string, label: 'Listen' | 'Stop' | 'Watch'): Locator =>
-  tile(name).locator('xpath=..').getByRole('button', { name: label, exact: true });
+const tile = (name: string): Locator => tileOf(app.page, name);
+const tileButton = (name: string, label: 'Listen' | 'Stop' | 'Watch'): Locator => buttonOf(app.page, name, label);
 /** What the button draws: its tap area reaches past it. */
 const face = (button: Locator): Locator => button.locator('[data-focus-face]');
 

@@ -6,6 +6,7 @@ import type { Locator, Page } from 'playwright-core';
 import { unreachableUrl } from '../tools/stream-server/server';
 import { ARTIFACTS, type AppPage, type Stack, startStack } from './support/app';
 import { audioProgressing, eventually, openAppWithAudioProbe } from './support/radio_probe';
+import { tileButton as buttonOf } from './support/tiles';
 
 let stack: Stack;
 let app: AppPage;
@@ -78,8 +79,7 @@ async function open(url?: string): Promise<void> {
 
 const samples = (page: Page): Promise<Sample[]> => page.evaluate(() => window.__samples ?? []);
 
-const tileButton = (name: string, label: 'Listen' | 'Stop' | 'Watch'): Locator =>
-  app.page.getByRole('button', { name, exact: true }).getByRole('button', { name: label, exact: true });
+const tileButton = (name: string, label: 'Listen' | 'Stop' | 'Watch'): Locator => buttonOf(app.page, name, label);
 
 /** Times at which the radio's position moved on since the sample before, for the stream at `path`. */
 function radioAdvances(seen: Sample[], path: string): number[] {
@@ -270,7 +270,7 @@ describe('the radio on a failing network, in the browser', () => {
     await listenToFirstStation();
     const linesBefore = app.lines.length;
 
-    await app.page.getByRole('button', { name: 'Zefira TV 4.1', exact: true }).click();
+    await buttonOf(app.page, 'Zefira TV 4.1', 'Watch').click();
     await app.waitForLine('TV initializing...');
     const withSound = await eventually(
       async () => {

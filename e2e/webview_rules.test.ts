@@ -1,6 +1,7 @@
 import { startStreamServer, type StreamServer } from '../tools/stream-server/server';
 import { cachedWebBuild, settingsEnvironment } from '../tools/web_build';
 import { openApp, startStack, type Stack } from './support/app';
+import { tapTileName } from './support/tiles';
 
 // The app and its video page on one origin, so the frame's real address can be followed; this
 // server takes the port after the stack's two, so web builds made for it can be reused.
@@ -29,7 +30,7 @@ describe('the web view under the TV picture', () => {
     const app = await openApp(stack, `${origin}/`);
     await app.waitForLine('Home initializing...');
 
-    await app.page.getByRole('button', { name: 'Zefira TV 4.1', exact: true }).click();
+    await tapTileName(app.page, 'Zefira TV 4.1');
     const leftAlone = `Left ${redirected} as it is: the address rules reloaded once already for this navigation`;
     await app.waitForLine(leftAlone);
     await app.waitForLine(`Page finished loading: ${redirected}`);

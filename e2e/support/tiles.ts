@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 /**
  * Taps a home screen tile on its drawn name, away from its button: the tap that opens the
@@ -11,3 +11,10 @@ export async function tapTileName(page: Page, name: string): Promise<void> {
   }
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
+
+/** A home screen tile's own tap area, named by its channel. */
+export const tile = (page: Page, name: string): Locator => page.getByRole('button', { name, exact: true });
+
+/** The tile's Listen, Stop or Watch button: it sits beside the tile's own tap area, on the same tile. */
+export const tileButton = (page: Page, name: string, label: 'Listen' | 'Stop' | 'Watch'): Locator =>
+  tile(page, name).locator('xpath=..').getByRole('button', { name: label, exact: true });
