@@ -25,6 +25,6 @@ export interface BackgroundMediaSettings {
 
 /** Background playback and the lock-screen / notification media controls. */
 export interface BackgroundMedia {
-  /** Configures the service once, before any playlist is set. */
+  /** Configures the service before any playlist is set; a later call applies its settings again. */
   init(settings: BackgroundMediaSettings): Promise<void>;
 }

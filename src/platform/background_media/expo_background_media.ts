@@ -40,9 +40,6 @@ export class ExpoBackgroundMedia implements BackgroundMedia {
   constructor(private readonly channels: Pick<AudioRouteEventsModule, 'createNotificationChannel'> | null = null) {}
 
   async init(settings: BackgroundMediaSettings): Promise<void> {
-    if (this.initialised) {
-      throw new Error('The background media service is already initialised.');
-    }
     if (this.channels) {
       if (settings.androidNotificationChannelId !== MEDIA_NOTIFICATION_CHANNEL_ID) {
         throw new UnsupportedBackgroundMediaSettings(

@@ -69,10 +69,11 @@ describe('the Android media notification service', () => {
     expect(media.configured).toBe(false);
   });
 
-  it('is configured once, and on the web without a channel', async () => {
+  it('is configured on the web without a channel, and takes a second configuration', async () => {
     const media = new ExpoBackgroundMedia(null);
     await media.init({ ...settings, androidNotificationChannelId: 'unused on the web' });
     expect(media.configured).toBe(true);
-    await expect(media.init(settings)).rejects.toThrow('already initialised');
+    await expect(media.init(settings)).resolves.toBeUndefined();
+    expect(media.configured).toBe(true);
   });
 });
