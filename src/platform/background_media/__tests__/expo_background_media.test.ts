@@ -1,3 +1,4 @@
+import { BACKGROUND_MEDIA_SETTINGS } from '../../../common/widget/audio_player/audio_controller';
 import {
   NotificationManagerModel,
   PlaybackServiceModel,
@@ -7,22 +8,8 @@ import type { AudioRouteEventsModule } from '../../audio_route_events/audio_rout
 import { MEDIA_NOTIFICATION_CHANNEL_ID, type BackgroundMediaSettings } from '../background_media';
 import { ExpoBackgroundMedia, UnsupportedBackgroundMediaSettings } from '../expo_background_media';
 
-const settings: BackgroundMediaSettings = {
-  androidNotificationChannelId: MEDIA_NOTIFICATION_CHANNEL_ID,
-  androidNotificationChannelName: 'Audio playback',
-  androidNotificationChannelDescription: null,
-  androidNotificationIcon: 'mipmap/launcher_icon',
-  notificationColor: 0xff2196f3,
-  androidNotificationOngoing: true,
-  androidStopForegroundOnPause: true,
-  androidResumeOnClick: true,
-  androidNotificationClickStartsActivity: true,
-  androidShowNotificationBadge: false,
-  preloadArtwork: false,
-  artDownscaleSize: null,
-  fastForwardIntervalMs: 10_000,
-  rewindIntervalMs: 10_000,
-};
+// The settings the app itself configures the service with.
+const settings: BackgroundMediaSettings = BACKGROUND_MEDIA_SETTINGS;
 
 /** Our module's channel function, as its Kotlin calls Android's NotificationManager. */
 function channelModule(

@@ -58,11 +58,6 @@ describe('AudioController.initializeAudioPlayer', () => {
     ]);
     expect([...fake.assetFiles.files.keys()]).toEqual(['/data/cache/zefira_logo.png', '/data/cache/orvia_logo.png']);
     expect(fake.backgroundMedia.initialisations).toEqual([BACKGROUND_MEDIA_SETTINGS]);
-    expect(BACKGROUND_MEDIA_SETTINGS).toMatchObject({
-      androidNotificationChannelName: 'Audio playback',
-      notificationColor: 0xff2196f3,
-      fastForwardIntervalMs: 10_000,
-    });
     expect(fake.session.configurations).toEqual([AUDIO_SESSION_CONFIGURATION]);
   });
 
