@@ -144,9 +144,21 @@ describe('navigation drawer in the browser', () => {
     );
     expect(closing()).toBe(2);
 
-    // The routes that were left cannot come back.
+    // The routes that were left cannot come back: the app undoes the step forward at once.
+    const forwardUndone = app.page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          let pops = 0;
+          window.addEventListener('popstate', () => {
+            pops += 1;
+            if (pops === 2) {
+              resolve();
+            }
+          });
+        }),
+    );
     await app.page.goForward();
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await forwardUndone;
     expect(await menuButtons().count()).toBe(1);
     expect(app.errors).toEqual([]);
   });
