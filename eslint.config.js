@@ -151,11 +151,14 @@ module.exports = defineConfig([
   },
   {
     files: ['src/platform/**'],
-    rules: layerRule(['./src'], 'src/platform knows nothing of the app; of core it uses the stream primitives.', [
+    rules: layerRule(['./src'], 'src/platform knows nothing of the app; of core it uses the small shared helpers.', [
       './platform',
       './core/streams.ts',
       // How long the live players wait before each reconnect.
       './core/reconnect_backoff.ts',
+      // One way to turn a failure into text, and to start a request nobody waits for.
+      './core/error_text.ts',
+      './core/unobserved.ts',
       // The back stack that the browser's history offers the back button to.
       './core/system_back.ts',
     ]),

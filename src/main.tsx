@@ -16,12 +16,9 @@ import { print } from './core/print';
 import { RouteStack } from './core/route_stack';
 import { runApp } from './core/run_app';
 import { platform } from './platform/platform_services';
+import { errorText } from './core/error_text';
 
 const APP_TITLE = 'TV & Radio Streaming';
-
-function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * Waits for the first radio stream, but no longer than the start-up bound: an unreachable stream
@@ -35,7 +32,7 @@ async function awaitFirstStream(opening: Promise<void>, boundMs: number): Promis
   const outcome = opening.then(
     () => 'opened' as const,
     (error: unknown) => {
-      print(`Audio player could not open the first stream: ${failureText(error)}`);
+      print(`Audio player could not open the first stream: ${errorText(error)}`);
       return 'failed' as const;
     },
   );
@@ -59,7 +56,7 @@ export async function main(): Promise<void> {
   try {
     await alarms.init();
   } catch (error) {
-    print(`Alarm service could not be initialised: ${failureText(error)}`);
+    print(`Alarm service could not be initialised: ${errorText(error)}`);
   }
   alarms.ringStream.subscribe(() => {});
   runApp(<MyApp />);

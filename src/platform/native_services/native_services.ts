@@ -1,3 +1,5 @@
+import { errorText } from '../../core/error_text';
+
 /** A native service whose app side must be in place before start-up. */
 export interface NativeService {
   readonly name: string;
@@ -14,7 +16,7 @@ export function registerNativeServices(
     try {
       service.register();
     } catch (error) {
-      onFailure(service.name, error instanceof Error ? error.message : String(error));
+      onFailure(service.name, errorText(error));
     }
   }
 }

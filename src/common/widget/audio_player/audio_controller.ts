@@ -17,6 +17,7 @@ import {
 import { platform } from '../../../platform/platform_services';
 import { imageAsset } from '../../assets';
 import { Channel } from '../../model/channel';
+import { errorText } from '../../../core/error_text';
 
 export const BACKGROUND_MEDIA_SETTINGS: BackgroundMediaSettings = {
   androidNotificationChannelId: MEDIA_NOTIFICATION_CHANNEL_ID,
@@ -39,10 +40,6 @@ export const AUDIO_SESSION_CONFIGURATION: AudioSessionConfiguration = {
   ios: { category: 'playback', mode: 'default' },
   android: { contentType: 'music', flags: 0, usage: 1, focusGain: 1 },
 };
-
-function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The app's one radio player: a two-item playlist of the radio streams, for the whole run. */
 export class AudioController extends Controller {
@@ -181,7 +178,7 @@ export class AudioController extends Controller {
       const path = `${directory}/${assetName.slice(assetName.lastIndexOf('/') + 1)}`;
       return await files.write(path, loaded);
     } catch (error) {
-      print(`Error loading asset file: ${failureText(error)}`);
+      print(`Error loading asset file: ${errorText(error)}`);
       return null;
     }
   }
