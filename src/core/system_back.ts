@@ -1,18 +1,20 @@
+import { EventStream, type Unsubscribe } from './streams';
+
 // Listeners of the system back action where the app itself detects it: in the browser, the
 // history's back button (browser_history.web.ts). Android's back button has its own listener list,
 // behind src/platform/system_back.
 const listeners: (() => boolean)[] = [];
-const watchers = new Set<() => void>();
+const changes = new EventStream<void>();
 
 /** Listens to the system back action, latest listener first; one that returns true has handled it. */
 export function addSystemBackListener(listener: () => boolean): () => void {
   listeners.push(listener);
-  watchers.forEach((watcher) => watcher());
+  changes.emit();
   return () => {
     const index = listeners.lastIndexOf(listener);
     if (index >= 0) {
       listeners.splice(index, 1);
-      watchers.forEach((watcher) => watcher());
+      changes.emit();
     }
   };
 }
@@ -28,7 +30,6 @@ export function hasSystemBackListeners(): boolean {
 }
 
 /** Calls `watcher` whenever a listener comes or goes. */
-export function watchSystemBackListeners(watcher: () => void): () => void {
-  watchers.add(watcher);
-  return () => watchers.delete(watcher);
+export function watchSystemBackListeners(watcher: () => void): Unsubscribe {
+  return changes.subscribe(watcher);
 }
