@@ -142,8 +142,12 @@ describe('TV screen in the browser', () => {
     const title = await app.page.getByRole('heading', { name: 'Zefira TV 4.1', exact: true }).boundingBox();
     expect(title!.x + title!.width / 2).toBeCloseTo(206, 0);
     const first = await waitForPicture(app);
-    await new Promise((resolve) => setTimeout(resolve, 2500));
-    const [later] = await videos(app.page);
+    const [later] = await waitFor(
+      () => videos(app.page),
+      (seen) => seen.length === 1 && seen[0].currentTime - first.currentTime > 1.5,
+      'the picture to move on by 1.5 s',
+      2_500,
+    );
 
     expect(later.currentTime - first.currentTime).toBeGreaterThan(1.5);
     expect(later.videoWidth).toBeGreaterThan(0);
@@ -168,8 +172,12 @@ describe('TV screen in the browser', () => {
 
     await openChannel(app, 'ZEFIRA TV 4.2');
     const first = await waitForPicture(app);
-    await new Promise((resolve) => setTimeout(resolve, 2500));
-    const [later] = await videos(app.page);
+    const [later] = await waitFor(
+      () => videos(app.page),
+      (seen) => seen.length === 1 && seen[0].currentTime > first.currentTime,
+      'the picture to move on',
+      2_500,
+    );
 
     expect(later.currentTime).toBeGreaterThan(first.currentTime);
     expect(stack.server.requests.some((request) => request.path === '/tv/2/playlist.m3u8')).toBe(true);

@@ -44,6 +44,9 @@ export class ExpoVideoPlayer implements VideoPlayer {
   private readonly open: OpenRequest;
   private readonly seeks = new PendingSeeks();
   private initialized = false;
+  // Play asked for and not paused since, by us or by the system (audio focus, going to the background).
+  private wantsPlay = false;
+  private failure: string | null = null;
   private released = false;
 
   constructor(readonly uri: string) {
@@ -54,7 +57,9 @@ export class ExpoVideoPlayer implements VideoPlayer {
     this.player = player;
     this.subscriptions = [
       player.addListener('statusChange', ({ status, error }) => this.onStatus(status, error?.message)),
-      player.addListener('playingChange', () => this.notify()),
+      player.addListener('playingChange', ({ isPlaying }) => this.onPlaying(isPlaying)),
+      // A source-less player also reports an end when it is created; only an open stream can drop.
+      player.addListener('playToEnd', () => this.onFailure('the live stream ended')),
       player.addListener('timeUpdate', () => {
         this.seeks.finish();
         this.notify();
@@ -71,13 +76,15 @@ export class ExpoVideoPlayer implements VideoPlayer {
     if (this.released) {
       return uninitializedVideoValue;
     }
+    const failed = this.failure !== null;
     return {
       durationUs: microseconds(this.player.duration),
       positionUs: microseconds(this.player.currentTime),
-      isBuffering: this.status === 'loading',
+      isBuffering: !failed && this.status === 'loading',
       isInitialized: this.initialized,
-      isPlaying: this.player.playing,
+      isPlaying: !failed && this.wantsPlay,
       aspectRatio: this.aspectRatio,
+      playbackError: this.failure,
     };
   }
 
@@ -98,6 +105,7 @@ export class ExpoVideoPlayer implements VideoPlayer {
   async play(): Promise<void> {
     if (!this.released) {
       this.player.play();
+      this.setWantsPlay(true);
       // The system's focus alone can leave both sounding: expo-audio lets go of its focus each
       // time the radio rebuffers, so a picture started then takes none from it.
       audioFocus.take(this);
@@ -107,6 +115,7 @@ export class ExpoVideoPlayer implements VideoPlayer {
   async pause(): Promise<void> {
     if (!this.released) {
       this.player.pause();
+      this.setWantsPlay(false);
     }
   }
 
@@ -148,12 +157,41 @@ export class ExpoVideoPlayer implements VideoPlayer {
       this.open.succeed();
       return;
     }
-    // Errors after the stream has opened are not reported: the player keeps its last picture.
-    if (status === 'error') {
-      this.open.fail(message ?? 'playback error');
-    }
     this.seeks.finish();
+    if (status === 'error') {
+      // Also ExoPlayer's "behind the live window", which reaches us as an error like any other.
+      const reason = message ?? 'playback error';
+      if (this.open.waiting) {
+        this.open.fail(reason);
+      } else {
+        this.onFailure(reason);
+        return;
+      }
+    }
     this.notify();
+  }
+
+  // ExoPlayer reports the state before the playing change: stopping while ready is a pause,
+  // stopping while loading is a stall, and a stall still wants to play.
+  private onPlaying(isPlaying: boolean): void {
+    if (isPlaying || this.status === 'readyToPlay') {
+      this.wantsPlay = isPlaying;
+    }
+    this.notify();
+  }
+
+  private setWantsPlay(wantsPlay: boolean): void {
+    if (this.wantsPlay !== wantsPlay) {
+      this.wantsPlay = wantsPlay;
+      this.notify();
+    }
+  }
+
+  private onFailure(reason: string): void {
+    if (this.initialized && this.failure === null) {
+      this.failure = reason;
+      this.notify();
+    }
   }
 
   private onVideoTrack(track: VideoTrack | null | undefined): void {

@@ -69,6 +69,7 @@ export class HtmlVideoPlayer implements VideoPlayer {
   private readonly seeks = new PendingSeeks();
   private initialized = false;
   private buffering = false;
+  private failure: string | null = null;
   private released = false;
 
   constructor(readonly uri: string) {
@@ -89,6 +90,8 @@ export class HtmlVideoPlayer implements VideoPlayer {
       element.addEventListener(type, handler, { signal: this.events.signal });
     on('loadedmetadata', () => this.opened());
     on('error', () => this.failed(mediaErrorText(element.error)));
+    // A live stream has no end: one that ends has dropped.
+    on('ended', () => this.failed('the live stream ended'));
     on('waiting', () => this.setBuffering(true));
     on('playing', () => this.setBuffering(false));
     on('canplay', () => this.setBuffering(false));
@@ -107,13 +110,15 @@ export class HtmlVideoPlayer implements VideoPlayer {
       return uninitializedVideoValue;
     }
     const element = this.element;
+    const failed = this.failure !== null;
     return {
       durationUs: microseconds(this.liveEdgeSeconds()),
       positionUs: microseconds(element.currentTime),
-      isBuffering: this.buffering,
+      isBuffering: !failed && this.buffering,
       isInitialized: this.initialized,
-      isPlaying: !element.paused && !element.ended,
+      isPlaying: !failed && !element.paused && !element.ended,
       aspectRatio: element.videoWidth > 0 && element.videoHeight > 0 ? element.videoWidth / element.videoHeight : 1,
+      playbackError: this.failure,
     };
   }
 
@@ -254,14 +259,18 @@ export class HtmlVideoPlayer implements VideoPlayer {
     this.open.succeed();
   }
 
-  // Failures after the stream has opened are not reported: the player keeps its last picture.
+  // Before the stream has opened a failure fails the open; after it, the value reports it.
   private failed(reason: string): void {
-    if (!this.open.waiting) {
+    if (this.open.waiting) {
+      this.buffering = false;
+      this.notify();
+      this.open.fail(reason);
       return;
     }
-    this.buffering = false;
-    this.notify();
-    this.open.fail(reason);
+    if (this.initialized && this.failure === null) {
+      this.failure = reason;
+      this.notify();
+    }
   }
 
   private setBuffering(buffering: boolean): void {

@@ -8,6 +8,7 @@ import { OwnVideoPlayerController } from '../../../common/widget/video_player/vi
 import { WebViewExample } from '../../../common/widget/webview/webview_page';
 import type { FakeVideoPlayer } from '../../../platform/video/fake_video_player';
 import { settle, startApp } from '../../../testing/app_harness';
+import { onConsoleLine } from '../../../testing/console_lines';
 import { TvController } from '../tv_controller';
 
 // The web view has tests of its own; here it only has to hand the screen its callbacks.
@@ -177,16 +178,12 @@ describe('TV screen', () => {
     await openTv(0);
     await settle();
     const player = latestPlayer(app);
-    const linesAtPause: string[] = [];
-    const pause = player.pause.bind(player);
-    jest.spyOn(player, 'pause').mockImplementation(() => {
-      linesAtPause.push(...tvLines(app.lines));
-      return pause();
-    });
+    const callsAtLine: string[] = [];
+    onConsoleLine((line) => callsAtLine.push(`${line} (player: ${player.calls.join(', ')})`));
 
     await leave();
 
-    expect(linesAtPause).toEqual(['TV initializing...', 'TV Closing...']);
+    expect(callsAtLine).toEqual(['TV Closing... (player: initialize, play)']);
     expect(player.calls).toEqual(['initialize', 'play', 'pause', 'release']);
   });
 
