@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { AppPage, startStack, type Stack } from './support/app';
+import { tapTileName } from './support/tiles';
 
 // Faults are switched on and off in the stream server while the TV screen plays, and the video
 // region is sampled in the page against its <video> element's clock.
@@ -179,7 +180,7 @@ async function waitForState(app: AppPage, state: RegionState, since: number, wha
 
 async function watchFirstChannel(app: AppPage): Promise<number> {
   const since = Date.now();
-  await app.page.getByRole('button', { name: 'Zefira TV 4.1', exact: true }).click();
+  await tapTileName(app.page, 'Zefira TV 4.1');
   await app.page.getByRole('heading', { name: 'Zefira TV 4.1', exact: true }).waitFor();
   return waitForMovingPicture(app, since, 'the first picture');
 }
