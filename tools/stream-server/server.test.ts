@@ -255,7 +255,8 @@ describe('stream server', () => {
     const before = server.requests.length;
     await fetch(`${server.origin}/tv/1/playlist.m3u8?probe=1`);
     await fetch(`${server.siteOrigin}/events?probe=2`, { method: 'HEAD' });
-    const [a, b] = server.requests.slice(before);
+    // Tests running beside this one make requests of their own in between.
+    const [a, b] = server.requests.slice(before).filter((request) => request.path.includes('probe='));
     expect(a).toMatchObject({ method: 'GET', path: '/tv/1/playlist.m3u8?probe=1', origin: server.origin });
     expect(b).toMatchObject({ method: 'HEAD', path: '/events?probe=2', origin: server.siteOrigin });
     expect(b.at).toBeGreaterThanOrEqual(a.at);

@@ -31,8 +31,8 @@ export function TvPage(): ReactElement {
       <View style={styles.page}>
         <WebViewExample
           url={controller.pageUrl}
-          onLoaded={controller.onPageLoaded}
-          onProgress={controller.onPageProgress}
+          onLoaded={controller.page.onLoaded}
+          onProgress={controller.page.onProgress}
         />
         <Observer>
           {() =>

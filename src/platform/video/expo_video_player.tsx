@@ -17,15 +17,12 @@ import {
   type VideoValue,
 } from './video_player';
 import { OpenRequest, PendingSeeks } from './player_requests';
+import { errorText } from '../../core/error_text';
 
 // How often the player reports its position while playing; each report is a change of value.
 const TIME_UPDATE_SECONDS = 0.5;
 
 const microseconds = (seconds: number): number => (Number.isFinite(seconds) ? Math.round(seconds * 1e6) : 0);
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function trackAspectRatio(track: VideoTrack | null | undefined): number | null {
   const size = track?.size;

@@ -12,6 +12,8 @@ import {
   type VideoValue,
 } from './video_player';
 import { OpenRequest, PendingSeeks } from './player_requests';
+import { errorText } from '../../core/error_text';
+import { unobserved } from '../../core/unobserved';
 
 const HLS_MIME = 'application/vnd.apple.mpegurl';
 
@@ -28,10 +30,6 @@ function mediaErrorText(error: MediaError | null): string {
   }
   const name = `${MEDIA_ERRORS[error.code] ?? 'MEDIA_ERR'} (${error.code})`;
   return error.message ? `${name}: ${error.message}` : name;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 const microseconds = (seconds: number): number => (Number.isFinite(seconds) ? Math.round(seconds * 1e6) : 0);
@@ -126,7 +124,7 @@ export class HtmlVideoPlayer implements VideoPlayer {
     if (this.released) {
       return Promise.reject(new VideoOpenError(this.uri, 'the player was released'));
     }
-    return this.open.begin(() => void this.attachSource());
+    return this.open.begin(() => unobserved(this.attachSource()));
   }
 
   async play(): Promise<void> {
@@ -143,6 +141,7 @@ export class HtmlVideoPlayer implements VideoPlayer {
       if (error instanceof DOMException && error.name === 'NotAllowedError' && !this.released) {
         // Without a user gesture the browser lets only muted media start: a silent picture beats none.
         this.element.muted = true;
+        // Completes the request either way; a pause or a release may cut this one short too.
         await this.element.play().catch(() => undefined);
       }
       // Otherwise a pause or a release cut the request short, which completes it.

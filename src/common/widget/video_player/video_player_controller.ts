@@ -8,12 +8,10 @@ import type { Channel } from '../../model/channel';
 import { LIVE_EDGE_THRESHOLD_US, isBehindLiveEdge, liveEdgeSeekPosition } from './live_edge';
 import { PlaybackWatch } from './playback_watch';
 import { ReconnectSchedule } from './reconnect_schedule';
+import { errorText } from '../../../core/error_text';
+import { unobserved } from '../../../core/unobserved';
 
 const BUFFERING_LINE = `Buffering${'.'.repeat(92)}`;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * Opens one TV channel's live stream, starts it and keeps it near the live edge. When the
@@ -38,7 +36,7 @@ export class OwnVideoPlayerController extends Controller {
   private channel: Channel | undefined = undefined;
   private watch: PlaybackWatch | null = null;
   private readonly reconnect = new ReconnectSchedule({
-    reopen: () => void this.reopen(),
+    reopen: () => unobserved(this.reopen()),
     noSignal: () => this.showNoSignal(),
   });
 
@@ -108,7 +106,9 @@ export class OwnVideoPlayerController extends Controller {
   /** Asks the player to pause and gives up any reconnecting; does not wait for the pause. */
   stop(): void {
     this.endRecovery();
-    void this.videoPlayerController?.pause();
+    if (this.videoPlayerController) {
+      unobserved(this.videoPlayerController.pause());
+    }
   }
 
   /**
@@ -172,7 +172,7 @@ export class OwnVideoPlayerController extends Controller {
     if (!this.isCurrent(player)) {
       return;
     }
-    player.addListener(() => void this._onBufferingUpdate());
+    player.addListener(() => unobserved(this._onBufferingUpdate()));
     this.watch?.stop();
     this.watch = new PlaybackWatch(player, {
       moved: () => {

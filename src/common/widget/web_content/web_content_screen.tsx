@@ -56,7 +56,11 @@ export function WebContentScreen({
       <View style={styles.screen}>
         <AppBar leading={<DrawerMenuButton />} />
         <View style={styles.body}>
-          <WebViewExample url={controller.url} onLoaded={controller.onLoaded} onProgress={controller.onProgress} />
+          <WebViewExample
+            url={controller.url}
+            onLoaded={controller.page.onLoaded}
+            onProgress={controller.page.onProgress}
+          />
           <LoadingIndicators controller={controller} />
         </View>
       </View>
