@@ -6,23 +6,19 @@ import {
   type VideoTrack,
 } from 'expo-video';
 
-import { EventStream, type Unsubscribe } from '../../core/streams';
 import { audioFocus } from '../audio_focus/audio_focus';
+import { BaseVideoPlayer, microseconds } from './base_video_player';
 import {
-  VideoOpenError,
   uninitializedVideoValue,
   type PictureView,
   type VideoPlatform,
   type VideoPlayer,
   type VideoValue,
 } from './video_player';
-import { OpenRequest, PendingSeeks } from './player_requests';
 import { errorText } from '../../core/error_text';
 
 // How often the player reports its position while playing; each report is a change of value.
 const TIME_UPDATE_SECONDS = 0.5;
-
-const microseconds = (seconds: number): number => (Number.isFinite(seconds) ? Math.round(seconds * 1e6) : 0);
 
 function trackAspectRatio(track: VideoTrack | null | undefined): number | null {
   const size = track?.size;
@@ -30,24 +26,18 @@ function trackAspectRatio(track: VideoTrack | null | undefined): number | null {
 }
 
 /** ExoPlayer through expo-video. */
-export class ExpoVideoPlayer implements VideoPlayer {
+export class ExpoVideoPlayer extends BaseVideoPlayer implements VideoPlayer {
   readonly PictureView: PictureView;
 
   private readonly player: ExpoPlayer;
   private readonly subscriptions: { remove(): void }[];
-  private readonly changes = new EventStream<void>();
   private status: VideoPlayerStatus = 'idle';
   private aspectRatio = 1;
-  private readonly open: OpenRequest;
-  private readonly seeks = new PendingSeeks();
-  private initialized = false;
   // Play asked for and not paused since, by us or by the system (audio focus, going to the background).
   private wantsPlay = false;
-  private failure: string | null = null;
-  private released = false;
 
-  constructor(readonly uri: string) {
-    this.open = new OpenRequest(uri);
+  constructor(uri: string) {
+    super(uri);
     // Without a source the player opens nothing until it is initialised.
     const player = createVideoPlayer(null);
     player.timeUpdateEventInterval = TIME_UPDATE_SECONDS;
@@ -56,7 +46,7 @@ export class ExpoVideoPlayer implements VideoPlayer {
       player.addListener('statusChange', ({ status, error }) => this.onStatus(status, error?.message)),
       player.addListener('playingChange', ({ isPlaying }) => this.onPlaying(isPlaying)),
       // A source-less player also reports an end when it is created; only an open stream can drop.
-      player.addListener('playToEnd', () => this.onFailure('the live stream ended')),
+      player.addListener('playToEnd', () => this.playbackFailed('the live stream ended')),
       player.addListener('timeUpdate', () => {
         this.seeks.finish();
         this.notify();
@@ -85,18 +75,13 @@ export class ExpoVideoPlayer implements VideoPlayer {
     };
   }
 
-  initialize(): Promise<void> {
-    if (this.released) {
-      return Promise.reject(new VideoOpenError(this.uri, 'the player was released'));
+  protected startOpening(): void {
+    try {
+      new URL(this.uri);
+      this.player.replaceAsync({ uri: this.uri }).catch((error: unknown) => this.open.fail(errorText(error)));
+    } catch {
+      this.open.fail('not a valid address');
     }
-    return this.open.begin(() => {
-      try {
-        new URL(this.uri);
-        this.player.replaceAsync({ uri: this.uri }).catch((error: unknown) => this.open.fail(errorText(error)));
-      } catch {
-        this.open.fail('not a valid address');
-      }
-    });
   }
 
   async play(): Promise<void> {
@@ -118,30 +103,15 @@ export class ExpoVideoPlayer implements VideoPlayer {
 
   // expo-video reports no seek completion; the next position report comes after it.
   seekTo(positionUs: number): Promise<void> {
-    if (this.released) {
-      return Promise.resolve();
-    }
-    return this.seeks.wait(() => {
+    return this.seekWith(() => {
       this.player.currentTime = positionUs / 1e6;
     });
   }
 
-  addListener(listener: () => void): Unsubscribe {
-    // Each registration is its own subscription, even of the same function.
-    return this.changes.subscribe(() => listener());
-  }
-
-  release(): void {
-    if (this.released) {
-      return;
-    }
-    this.released = true;
-    this.changes.clear();
+  protected letGo(): void {
     for (const subscription of this.subscriptions) {
       subscription.remove();
     }
-    this.open.fail('the player was released');
-    this.seeks.finish();
     this.player.release();
   }
 
@@ -161,7 +131,7 @@ export class ExpoVideoPlayer implements VideoPlayer {
       if (this.open.waiting) {
         this.open.fail(reason);
       } else {
-        this.onFailure(reason);
+        this.playbackFailed(reason);
         return;
       }
     }
@@ -184,23 +154,12 @@ export class ExpoVideoPlayer implements VideoPlayer {
     }
   }
 
-  private onFailure(reason: string): void {
-    if (this.initialized && this.failure === null) {
-      this.failure = reason;
-      this.notify();
-    }
-  }
-
   private onVideoTrack(track: VideoTrack | null | undefined): void {
     const ratio = trackAspectRatio(track);
     if (ratio !== null && ratio !== this.aspectRatio) {
       this.aspectRatio = ratio;
       this.notify();
     }
-  }
-
-  private notify(): void {
-    this.changes.emit();
   }
 }
 

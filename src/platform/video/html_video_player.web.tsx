@@ -1,17 +1,15 @@
 import type HlsPlayer from 'hls.js';
 import { useEffect, useRef, type ReactElement } from 'react';
 
-import { EventStream, type Unsubscribe } from '../../core/streams';
 import { audioFocus } from '../audio_focus/audio_focus';
+import { BaseVideoPlayer, microseconds } from './base_video_player';
 import {
-  VideoOpenError,
   uninitializedVideoValue,
   type PictureView,
   type VideoPlatform,
   type VideoPlayer,
   type VideoValue,
 } from './video_player';
-import { OpenRequest, PendingSeeks } from './player_requests';
 import { errorText } from '../../core/error_text';
 import { unobserved } from '../../core/unobserved';
 
@@ -31,8 +29,6 @@ function mediaErrorText(error: MediaError | null): string {
   const name = `${MEDIA_ERRORS[error.code] ?? 'MEDIA_ERR'} (${error.code})`;
   return error.message ? `${name}: ${error.message}` : name;
 }
-
-const microseconds = (seconds: number): number => (Number.isFinite(seconds) ? Math.round(seconds * 1e6) : 0);
 
 // The player owns its element, so it can open the stream before any picture is on screen.
 function HtmlPicture({ element }: { element: HTMLVideoElement }): ReactElement {
@@ -56,22 +52,16 @@ function HtmlPicture({ element }: { element: HTMLVideoElement }): ReactElement {
  * A plain `<video>` element: the browser's own HLS playback where it has one, hls.js (loaded only
  * then) where it has not.
  */
-export class HtmlVideoPlayer implements VideoPlayer {
+export class HtmlVideoPlayer extends BaseVideoPlayer implements VideoPlayer {
   readonly element: HTMLVideoElement;
   readonly PictureView: PictureView;
 
   private hls: HlsPlayer | null = null;
-  private readonly changes = new EventStream<void>();
   private readonly events = new AbortController();
-  private readonly open: OpenRequest;
-  private readonly seeks = new PendingSeeks();
-  private initialized = false;
   private buffering = false;
-  private failure: string | null = null;
-  private released = false;
 
-  constructor(readonly uri: string) {
-    this.open = new OpenRequest(uri);
+  constructor(uri: string) {
+    super(uri);
     const element = document.createElement('video');
     element.playsInline = true;
     element.preload = 'auto';
@@ -120,11 +110,8 @@ export class HtmlVideoPlayer implements VideoPlayer {
     };
   }
 
-  initialize(): Promise<void> {
-    if (this.released) {
-      return Promise.reject(new VideoOpenError(this.uri, 'the player was released'));
-    }
-    return this.open.begin(() => unobserved(this.attachSource()));
+  protected startOpening(): void {
+    unobserved(this.attachSource());
   }
 
   async play(): Promise<void> {
@@ -155,32 +142,17 @@ export class HtmlVideoPlayer implements VideoPlayer {
   }
 
   seekTo(positionUs: number): Promise<void> {
-    if (this.released) {
-      return Promise.resolve();
-    }
-    if (this.element.seekable.length === 0) {
+    if (!this.released && this.element.seekable.length === 0) {
       // The browser ignores a seek with nothing seekable (Chromium's own HLS on a live stream).
       return Promise.resolve();
     }
-    return this.seeks.wait(() => {
+    return this.seekWith(() => {
       this.element.currentTime = positionUs / 1e6;
     });
   }
 
-  addListener(listener: () => void): Unsubscribe {
-    // Each registration is its own subscription, even of the same function.
-    return this.changes.subscribe(() => listener());
-  }
-
-  release(): void {
-    if (this.released) {
-      return;
-    }
-    this.released = true;
-    this.changes.clear();
+  protected letGo(): void {
     this.events.abort();
-    this.open.fail('the player was released');
-    this.seeks.finish();
     this.hls?.destroy();
     this.hls = null;
     const element = this.element;
@@ -266,10 +238,7 @@ export class HtmlVideoPlayer implements VideoPlayer {
       this.open.fail(reason);
       return;
     }
-    if (this.initialized && this.failure === null) {
-      this.failure = reason;
-      this.notify();
-    }
+    this.playbackFailed(reason);
   }
 
   private setBuffering(buffering: boolean): void {
@@ -277,10 +246,6 @@ export class HtmlVideoPlayer implements VideoPlayer {
       this.buffering = buffering;
       this.notify();
     }
-  }
-
-  private notify(): void {
-    this.changes.emit();
   }
 }
 
