@@ -60,8 +60,10 @@ export interface FakePlatformOptions {
 /** Every facility as an in-memory fake, with handles on the fakes for the test to drive. */
 export function createFakePlatform(options: FakePlatformOptions = {}) {
   const players: FakeStreamPlaylistPlayer[] = [];
-  const session = new FakeAudioSession();
-  const backgroundMedia = new FakeBackgroundMedia();
+  // The audio requests the app makes of the devices, in order, across the facilities.
+  const requests: string[] = [];
+  const session = new FakeAudioSession(requests);
+  const backgroundMedia = new FakeBackgroundMedia(requests);
   const assetFiles = new FakeAssetFiles(options.assets);
   const preferences = new MemoryPreferenceStore(options.preferences);
   preferences.failure = options.preferencesFailure ?? null;
@@ -74,19 +76,35 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   const webView = new FakeWebViewFacility();
   const services: PlatformServices = {
     createAudioPlayer: () => {
-      const player = new FakeStreamPlaylistPlayer(focus);
+      requests.push('createAudioPlayer');
+      const player = new FakeStreamPlaylistPlayer(focus, requests);
       player.openMode = options.openMode ?? 'open';
       players.push(player);
       return player;
     },
     backgroundMedia,
-    obtainAudioSession: async () => session,
+    obtainAudioSession: async () => {
+      requests.push('obtainAudioSession');
+      return session;
+    },
     assetFiles,
     alarmService,
     loadVideo: () => video.load(),
     webView: webView.facility,
   };
-  return { services, players, session, backgroundMedia, assetFiles, preferences, clock, alarmService, video, webView };
+  return {
+    services,
+    requests,
+    players,
+    session,
+    backgroundMedia,
+    assetFiles,
+    preferences,
+    clock,
+    alarmService,
+    video,
+    webView,
+  };
 }
 
 export type FakePlatform = ReturnType<typeof createFakePlatform>;

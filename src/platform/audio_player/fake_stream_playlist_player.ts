@@ -46,13 +46,22 @@ export class FakeStreamPlaylistPlayer implements StreamPlaylistPlayer {
   private pendingOpens: PendingOpen[] = [];
   private pendingSeeks: (() => void)[] = [];
 
-  constructor(focus = new AudioFocus()) {
+  /** `log`: a record of every request made of the fake devices, shared with the other fakes. */
+  constructor(
+    focus = new AudioFocus(),
+    private readonly log: string[] = [],
+  ) {
     // Other sound pauses it, as it does the real player.
     focus.hold(this, () => this.hold());
   }
 
+  private record(call: string): void {
+    this.calls.push(call);
+    this.log.push(`player.${call}`);
+  }
+
   load(items: readonly PlaylistItem[]): Promise<void> {
-    this.calls.push(`load(${items.length})`);
+    this.record(`load(${items.length})`);
     if (this.gone !== null) {
       return Promise.reject(new Error(this.gone));
     }
@@ -61,7 +70,7 @@ export class FakeStreamPlaylistPlayer implements StreamPlaylistPlayer {
   }
 
   seekToItem(index: number): Promise<void> {
-    this.calls.push(`seekToItem(${index})`);
+    this.record(`seekToItem(${index})`);
     if (this.gone !== null) {
       return Promise.reject(new Error(this.gone));
     }
@@ -72,7 +81,7 @@ export class FakeStreamPlaylistPlayer implements StreamPlaylistPlayer {
   }
 
   seekToNext(): Promise<void> {
-    this.calls.push('seekToNext');
+    this.record('seekToNext');
     if (this.gone !== null) {
       return Promise.reject(new Error(this.gone));
     }
@@ -80,7 +89,7 @@ export class FakeStreamPlaylistPlayer implements StreamPlaylistPlayer {
   }
 
   seekToPrevious(): Promise<void> {
-    this.calls.push('seekToPrevious');
+    this.record('seekToPrevious');
     if (this.gone !== null) {
       return Promise.reject(new Error(this.gone));
     }
@@ -88,19 +97,19 @@ export class FakeStreamPlaylistPlayer implements StreamPlaylistPlayer {
   }
 
   async play(): Promise<void> {
-    this.calls.push('play');
+    this.record('play');
     this.failIfGone();
     this.resume();
   }
 
   async pause(): Promise<void> {
-    this.calls.push('pause');
+    this.record('pause');
     this.failIfGone();
     this.hold();
   }
 
   async stop(): Promise<void> {
-    this.calls.push('stop');
+    this.record('stop');
     this.failIfGone();
     this.wanted = false;
     this.reconnecting = false;

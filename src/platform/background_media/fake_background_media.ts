@@ -4,7 +4,11 @@ import type { BackgroundMedia, BackgroundMediaSettings } from './background_medi
 export class FakeBackgroundMedia implements BackgroundMedia {
   readonly initialisations: BackgroundMediaSettings[] = [];
 
+  /** `log`: a record of every request made of the fake devices, shared with the other fakes. */
+  constructor(private readonly log: string[] = []) {}
+
   async init(settings: BackgroundMediaSettings): Promise<void> {
+    this.log.push('backgroundMedia.init');
     this.initialisations.push(settings);
   }
 }

@@ -61,33 +61,16 @@ describe('AudioController.initializeAudioPlayer', () => {
     expect(fake.session.configurations).toEqual([AUDIO_SESSION_CONFIGURATION]);
   });
 
-  it('runs its steps in order: session, media service, playlist, session configuration', async () => {
-    const order: string[] = [];
-    const fake = createFakePlatform({ assets: bundledLogos(), openMode: 'hold' });
-    const services = fake.services;
-    installPlatform({
-      ...services,
-      obtainAudioSession: async () => {
-        order.push('session');
-        return fake.session;
-      },
-      backgroundMedia: {
-        init: async (settings) => void order.push(`media:${settings.androidNotificationChannelName}`),
-      },
-    });
-    const configure = fake.session.configure.bind(fake.session);
-    fake.session.configure = async (configuration) => {
-      order.push('configure');
-      await configure(configuration);
-    };
-    const controller = new AudioController();
-    const done = controller.initializeAudioPlayer([zefira, orvia], () => {});
-    await flush();
-    order.push(...fake.players[0].calls);
-    fake.players[0].finishOpen();
-    await done;
+  it('runs its steps in order: player, session, media service, playlist, session configuration', async () => {
+    const { fake } = await initialised();
 
-    expect(order).toEqual(['session', 'media:Audio playback', 'load(2)', 'configure']);
+    expect(fake.requests).toEqual([
+      'createAudioPlayer',
+      'obtainAudioSession',
+      'backgroundMedia.init',
+      'player.load(2)',
+      'audioSession.configure',
+    ]);
   });
 
   it('leaves an item without artwork when its logo cannot be loaded', async () => {
