@@ -127,20 +127,20 @@ describe('navigation drawer in the browser', () => {
     expect(closing()).toBe(2);
 
     // The routes that were left cannot come back: the app undoes the step forward at once.
-    const forwardUndone = app.page.evaluate(
-      () =>
-        new Promise<void>((resolve) => {
-          let pops = 0;
-          window.addEventListener('popstate', () => {
-            pops += 1;
-            if (pops === 2) {
-              resolve();
-            }
-          });
-        }),
-    );
+    // History events are counted in the page from before the step, so none can come unseen.
+    type Counted = Window & { popstates?: number };
+    await app.page.evaluate(() => {
+      (window as Counted).popstates = 0;
+      window.addEventListener('popstate', () => {
+        (window as Counted).popstates = ((window as Counted).popstates ?? 0) + 1;
+      });
+    });
     await app.page.goForward();
-    await forwardUndone;
+    await waitUntil(
+      () => app.page.evaluate(() => (window as Counted).popstates ?? 0),
+      (pops) => pops >= 2,
+      'the step forward and the step back that undoes it (two popstate events)',
+    );
     expect(await menuButtons().count()).toBe(1);
     expect(app.errors).toEqual([]);
   });

@@ -3,7 +3,7 @@ import type { Locator } from 'playwright-core';
 import { startStreamServer, type StreamServer } from '../tools/stream-server/server';
 import { cachedWebBuild, settingsEnvironment } from '../tools/web_build';
 import { openApp, startStack, type AppPage, type Stack } from './support/app';
-import { staysTheSame } from './support/wait';
+import { staysTheSame, waitUntil } from './support/wait';
 
 // The station website answers late, so the loading state can be seen before the page arrives.
 const DELAY_MS = 1500;
@@ -25,21 +25,15 @@ afterAll(async () => {
 
 /** Waits until the element (or its first child, which the toolkit fades in) is fully drawn, for pictures. */
 async function fadedIn(locator: Locator): Promise<void> {
-  await locator.evaluate(
-    (element) =>
-      new Promise<void>((resolve) => {
-        const check = () => {
-          const faded = [element, element.firstElementChild].some(
-            (node) => node instanceof HTMLElement && getComputedStyle(node).opacity !== '1',
-          );
-          if (faded) {
-            requestAnimationFrame(check);
-          } else {
-            resolve();
-          }
-        };
-        check();
-      }),
+  await waitUntil(
+    () =>
+      locator.evaluate((element) =>
+        [element, element.firstElementChild].every(
+          (node) => !(node instanceof HTMLElement) || getComputedStyle(node).opacity === '1',
+        ),
+      ),
+    (drawn) => drawn,
+    `${String(locator)} to fade in`,
   );
 }
 
