@@ -2,8 +2,9 @@ import type { Locator, Page } from 'playwright-core';
 
 import { seriousViolations } from './support/axe';
 import { openApp, type AppPage, type Stack, startStack } from './support/app';
-import { eventually } from './support/radio_probe';
+import { drawerShown } from './support/drawer';
 import { tapTileName } from './support/tiles';
+import { waitUntil } from './support/wait';
 
 let stack: Stack;
 let app: AppPage;
@@ -18,8 +19,6 @@ afterAll(async () => {
 
 beforeEach(async () => {
   app = await openApp(stack, await stack.appUrl());
-  await app.waitForLine('Home initializing...');
-  await app.page.getByText('Zefira Radio').waitFor();
 });
 
 afterEach(async () => {
@@ -30,15 +29,7 @@ afterEach(async () => {
 const button = (name: string): Locator => app.page.getByRole('button', { name, exact: true });
 
 /** Waits until the drawer of the screen on top has slid fully in. */
-async function drawerIn(): Promise<void> {
-  await eventually(
-    async () => {
-      const [settings] = await button('Settings').elementHandles();
-      return settings ? ((await settings.boundingBox())?.x ?? -1) : -1;
-    },
-    (x) => x >= 0,
-  );
-}
+const drawerIn = (): Promise<void> => drawerShown(app.page, true);
 
 async function openDrawer(): Promise<void> {
   await button('Open navigation menu').click();
@@ -63,7 +54,7 @@ async function openTv(): Promise<void> {
 
 /** Resolves once the TV screen's picture plays. */
 async function pictureShown(page: Page): Promise<void> {
-  await eventually(
+  await waitUntil(
     () =>
       page.evaluate(() =>
         Array.from(document.querySelectorAll('video')).some(
@@ -71,6 +62,7 @@ async function pictureShown(page: Page): Promise<void> {
         ),
       ),
     (playing) => playing,
+    'a playing video with a picture',
     30_000,
   );
   await app.page.getByTestId('page-loading').waitFor({ state: 'detached' });
@@ -202,7 +194,6 @@ describe('accessibility of every screen in the browser', () => {
       fadeDuration: 0,
     });
     app = await openApp(stack, await stack.appUrl(), { storage: { __alarm_id__4: stored } });
-    await app.waitForLine('Home initializing...');
     await openWebScreen('Alarm', 'Alarm page initializing...');
     await app.page.getByTestId('alarm-row').waitFor({ state: 'attached' });
 
@@ -307,10 +298,7 @@ describe('keyboard only in the browser', () => {
     await app.waitForLine(' Events page closing...');
     await drawerIn();
     await page.goBack();
-    await eventually(
-      async () => button('Settings').count(),
-      (count) => count === 0,
-    );
+    await drawerShown(page, false);
     expect((await focused(page)).name).toBe('Open navigation menu');
     expect(page.url()).toBe(await stack.appUrl());
 

@@ -1,6 +1,7 @@
 import type { Locator } from 'playwright-core';
 
 import { openApp, startStack, type AppPage, type Stack } from './support/app';
+import { staysTheSame } from './support/wait';
 
 let stack: Stack;
 
@@ -40,7 +41,6 @@ const EXPECTED_LINE: Record<string, string> = {
 /** Opens the app and goes to the alarm screen through the drawer; resolves to the lines it printed. */
 async function openAlarmScreen(storage?: Record<string, string>): Promise<{ app: AppPage; opened: () => string[] }> {
   const app = await openApp(stack, await stack.appUrl(), { storage, timezoneId: TIME_ZONE });
-  await app.waitForLine('Home initializing...');
   await app.page.getByRole('button', { name: 'Open navigation menu', exact: true }).click();
   await app.waitForLine('object');
   const start = app.lines.length;
@@ -108,7 +108,7 @@ describe('alarm screens in the browser', () => {
     const printed = app.lines.length;
     await button.click();
     // Give a wrongly wired tap the time to show itself.
-    await app.page.waitForTimeout(500);
+    await staysTheSame(() => app.lines.length, 500, 'the lines printed after the tap');
     expect(app.lines.length).toBe(printed);
     await app.page.getByText('You have no alarms added').waitFor();
     await app.page.context().close();

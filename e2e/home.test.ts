@@ -1,9 +1,10 @@
 import type { Locator } from 'playwright-core';
 
-import type { AppPage, Stack } from './support/app';
-import { startStack } from './support/app';
+import { openApp, startStack, type AppPage, type Stack } from './support/app';
+import { recordAudioElements } from './support/init_scripts';
+import { audioProgressing, currentAudio, mediaSession } from './support/radio_probe';
 import { tapTileName, tile as tileOf, tileButton as buttonOf } from './support/tiles';
-import { audioProgressing, currentAudio, eventually, mediaSession, openAppWithAudioProbe } from './support/radio_probe';
+import { waitUntil } from './support/wait';
 
 let stack: Stack;
 let app: AppPage;
@@ -17,9 +18,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  app = await openAppWithAudioProbe(stack, await stack.appUrl());
-  await app.waitForLine('Home initializing...');
-  await app.page.getByText('Zefira Radio').waitFor();
+  app = await openApp(stack, await stack.appUrl(), { initScripts: [recordAudioElements] });
 });
 
 afterEach(async () => {
@@ -87,10 +86,7 @@ describe('listening from the home screen', () => {
 
     await tileButton('Orvia 99.9 FM', 'Listen').click();
 
-    await eventually(
-      async () => app.lines.slice(linesBefore),
-      (lines) => lines.includes(playingLine),
-    );
+    await app.waitForLine(playingLine, { from: linesBefore });
     await tileButton('Orvia 99.9 FM', 'Stop').waitFor();
     await tileButton('Zefira 98.7 FM', 'Listen').waitFor();
     const audio = await audioProgressing(page, '/radio/2');
@@ -121,14 +117,16 @@ describe('listening from the home screen', () => {
 
     await tileButton('Zefira 98.7 FM', 'Listen').waitFor();
     expect(app.lines.slice(linesBefore)).toContainEqual(expect.stringMatching(/^Player state: playing=false, /));
-    await eventually(
+    await waitUntil(
       () => currentAudio(page),
       (audio) => audio === null || audio.paused,
+      'the audio paused or gone',
     );
     // Stopping lets go of the stream.
-    await eventually(
-      async () => stack.server.activeStreams,
+    await waitUntil(
+      () => stack.server.activeStreams,
       (active) => active === 0,
+      'no stream open on the server',
     );
     expect(await tileButton('Zefira 98.7 FM', 'Stop').count()).toBe(0);
     expect(await tileButton('Orvia 99.9 FM', 'Stop').count()).toBe(0);
@@ -161,16 +159,14 @@ describe('listening from the home screen', () => {
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await app.waitForLine('TV Closing...');
 
+    let from = app.lines.length;
     await tapTileName(page, 'ZEFIRA TV 4.2');
-    await eventually(
-      async () => count('TV initializing...'),
-      (seen) => seen === 2,
-    );
+    await app.waitForLine('TV initializing...', { from });
+    expect(count('TV initializing...')).toBe(2);
+    from = app.lines.length;
     await page.getByRole('button', { name: 'Back', exact: true }).click();
-    await eventually(
-      async () => count('TV Closing...'),
-      (seen) => seen === 2,
-    );
+    await app.waitForLine('TV Closing...', { from });
+    expect(count('TV Closing...')).toBe(2);
 
     await page.getByRole('button', { name: 'Alarms' }).click();
     await app.waitForLine('Alarm page initializing...');

@@ -4,9 +4,11 @@ import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 
 import { unreachableUrl } from '../tools/stream-server/server';
-import { ARTIFACTS, type AppPage, type Stack, startStack } from './support/app';
-import { audioProgressing, eventually, openAppWithAudioProbe } from './support/radio_probe';
+import { ARTIFACTS, openApp, type AppPage, type Stack, startStack } from './support/app';
+import { recordAudioElements } from './support/init_scripts';
+import { audioProgressing } from './support/radio_probe';
 import { tileButton as buttonOf } from './support/tiles';
+import { staysTheSame, waitUntil } from './support/wait';
 
 let stack: Stack;
 let app: AppPage;
@@ -52,9 +54,7 @@ const RADIO_1 = 'Zefira 98.7 FM';
 const RADIO_2 = 'Orvia 99.9 FM';
 
 async function open(url?: string): Promise<void> {
-  app = await openAppWithAudioProbe(stack, url ?? (await stack.appUrl()));
-  await app.waitForLine('Home initializing...');
-  await app.page.getByText('Zefira Radio').waitFor();
+  app = await openApp(stack, url ?? (await stack.appUrl()), { initScripts: [recordAudioElements] });
   // Every 50 ms: the player's current audio element, the picture, the busy ring, the media session.
   await app.page.evaluate(() => {
     const samples: Sample[] = [];
@@ -98,12 +98,7 @@ function radioAdvances(seen: Sample[], path: string): number[] {
 
 /** The first time, after `since`, that `line` was printed. */
 async function lineAfter(line: string, since: number, timeoutMs = 30_000): Promise<number> {
-  const found = await eventually(
-    async () => app.lineTimes.findIndex((at, index) => at >= since && app.lines[index] === line),
-    (index) => index >= 0,
-    timeoutMs,
-  );
-  return app.lineTimes[found];
+  return app.lineTimes[await app.waitForLine(line, { since, timeoutMs })];
 }
 
 /** Starts the first station and waits until its sound moves. */
@@ -119,20 +114,22 @@ async function listenToFirstStation(): Promise<void> {
  */
 async function silenceReported(faultAt: number): Promise<{ silentAt: number; lineAt: number; ringAt: number }> {
   const lineAt = await lineAfter(SILENT_LINE, faultAt, 40_000);
-  const ringSample = await eventually(
+  const ringSample = await waitUntil(
     async () => (await samples(app.page)).find((sample) => sample.at >= faultAt && sample.ring),
     (sample) => sample !== undefined,
+    'the busy ring',
   );
   const seen = await samples(app.page);
   const silentAt = Math.max(...radioAdvances(seen, '/radio/1').filter((at) => at <= lineAt));
-  return { silentAt, lineAt, ringAt: ringSample!.at };
+  return { silentAt, lineAt, ringAt: ringSample.at };
 }
 
 /** After the station is back at `clearedAt`: when its sound moved again, with no tap. */
 async function soundBack(clearedAt: number): Promise<number> {
-  const advances = await eventually(
+  const advances = await waitUntil(
     async () => radioAdvances(await samples(app.page), '/radio/1').filter((at) => at > clearedAt),
     (found) => found.length >= 3,
+    'the sound of the first station to move on three times',
     20_000,
   );
   return advances[0];
@@ -166,9 +163,10 @@ describe('the radio on a failing network, in the browser', () => {
       await tileButton(RADIO_1, 'Stop').waitFor();
       // The station stays away for a while: two reopen attempts meet the fault.
       const requestsBefore = radioRequests(lineAt);
-      await eventually(
-        async () => radioRequests(lineAt),
+      await waitUntil(
+        () => radioRequests(lineAt),
         (count) => count >= requestsBefore + 2,
+        'two reopens of the first station',
         30_000,
       );
       const clearedAt = Date.now();
@@ -198,9 +196,10 @@ describe('the radio on a failing network, in the browser', () => {
     await tileButton(RADIO_1, 'Listen').click();
     await tileButton(RADIO_1, 'Stop').waitFor();
     // Refused for some seconds: the tap's open and two reopens after 1 s and 2 s.
-    await eventually(
+    await waitUntil(
       () => opens(stack.server.urls.radio1),
       (count) => count >= before + 3,
+      "the tap's open and two reopens",
       30_000,
     );
     const seen = await samples(app.page);
@@ -213,9 +212,10 @@ describe('the radio on a failing network, in the browser', () => {
     measured['refusal: station back to sound (ms)'] = backAt - clearedAt;
     expect(backAt - clearedAt).toBeLessThanOrEqual(8_000);
     await lineAfter(SOUND_LINE, clearedAt, 10_000);
-    await eventually(
+    await waitUntil(
       async () => (await samples(app.page)).at(-1),
       (sample) => sample?.ring === false && sample.session === 'playing',
+      'the ring gone and the media session playing',
     );
     await expectNoPageErrors();
   });
@@ -250,9 +250,10 @@ describe('the radio on a failing network, in the browser', () => {
     await tileButton(RADIO_2, 'Listen').click();
     await tileButton(RADIO_2, 'Stop').waitFor();
     // The tap's open and three reopens, after 1 s, 2 s and 4 s.
-    await eventually(
+    await waitUntil(
       () => opens(radio2Url),
       (count) => count >= 4,
+      "the tap's open and three reopens",
       30_000,
     );
     expect((await samples(app.page)).at(-1)?.ring).toBe(true);
@@ -272,12 +273,13 @@ describe('the radio on a failing network, in the browser', () => {
 
     await buttonOf(app.page, 'Zefira TV 4.1', 'Watch').click();
     await app.waitForLine('TV initializing...');
-    const withSound = await eventually(
+    const withSound = await waitUntil(
       async () => {
         const seen = await samples(app.page);
         return seen.filter((sample, index) => index > 0 && sample.videoTime > seen[index - 1].videoTime);
       },
       (moving) => moving.length >= 10,
+      'the picture to move on ten times',
       30_000,
     );
     expect(withSound.every((sample) => !sample.videoMuted)).toBe(true);
@@ -287,9 +289,10 @@ describe('the radio on a failing network, in the browser', () => {
     await tileButton(RADIO_1, 'Listen').waitFor();
     const closedAt = Date.now();
     // Long enough after the TV screen to see that nothing started the radio again.
-    await eventually(
-      async () => (await samples(app.page)).filter((sample) => sample.at > closedAt).length,
-      (count) => count >= 60,
+    await staysTheSame(
+      async () => (await samples(app.page)).filter((sample) => sample.at > closedAt && !sample.audioPaused).length,
+      3_000,
+      'the samples with the radio playing after the TV screen',
     );
 
     const seen = await samples(app.page);

@@ -1,9 +1,10 @@
 import type { Locator } from 'playwright-core';
 
-import type { AppPage, Stack } from './support/app';
-import { startStack } from './support/app';
-import { tapTileName } from './support/tiles';
-import { audioProgressing, currentAudio, eventually, mediaSession, openAppWithAudioProbe } from './support/radio_probe';
+import { openApp, startStack, type AppPage, type Stack } from './support/app';
+import { recordAudioElements } from './support/init_scripts';
+import { audioProgressing, currentAudio, mediaSession } from './support/radio_probe';
+import { tapTileName, tileButton } from './support/tiles';
+import { waitUntil } from './support/wait';
 
 let stack: Stack;
 let app: AppPage;
@@ -17,9 +18,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  app = await openAppWithAudioProbe(stack, await stack.appUrl());
-  await app.waitForLine('Home initializing...');
-  await app.page.getByText('Zefira Radio').waitFor();
+  app = await openApp(stack, await stack.appUrl(), { initScripts: [recordAudioElements] });
 });
 
 afterEach(async () => {
@@ -49,9 +48,10 @@ async function shownStation(): Promise<string> {
 }
 
 async function paused(): Promise<void> {
-  await eventually(
+  await waitUntil(
     () => currentAudio(app.page),
     (audio) => audio !== null && audio.paused,
+    'the audio paused',
   );
 }
 
@@ -104,18 +104,15 @@ describe('radio player screen in the browser', () => {
     await control('Stop').click();
 
     await control('Play').waitFor();
-    await eventually(
-      async () => stack.server.activeStreams,
+    await waitUntil(
+      () => stack.server.activeStreams,
       (active) => active === 0,
+      'no stream open on the server',
     );
   });
 
   it('switches playback over from the other station', async () => {
-    await app.page
-      .getByRole('button', { name: 'Orvia 99.9 FM', exact: true })
-      .locator('xpath=..')
-      .getByRole('button', { name: 'Listen' })
-      .click();
+    await tileButton(app.page, 'Orvia 99.9 FM', 'Listen').click();
     await audioProgressing(app.page, '/radio/2');
     await openPlayerScreen('Zefira 98.7 FM');
     await control('Play').waitFor();
@@ -164,11 +161,7 @@ describe('radio player screen in the browser', () => {
   });
 
   it("shows the player's station on a step past the end, leaving playback alone", async () => {
-    await app.page
-      .getByRole('button', { name: 'Orvia 99.9 FM', exact: true })
-      .locator('xpath=..')
-      .getByRole('button', { name: 'Listen' })
-      .click();
+    await tileButton(app.page, 'Orvia 99.9 FM', 'Listen').click();
     await audioProgressing(app.page, '/radio/2');
     await openPlayerScreen('Zefira 98.7 FM');
 
@@ -181,11 +174,7 @@ describe('radio player screen in the browser', () => {
 
     await app.page.getByRole('button', { name: 'Back', exact: true }).click();
     await app.waitForLine('Radioplayer closing...');
-    await app.page
-      .getByRole('button', { name: 'Orvia 99.9 FM', exact: true })
-      .locator('xpath=..')
-      .getByRole('button', { name: 'Stop' })
-      .waitFor();
+    await tileButton(app.page, 'Orvia 99.9 FM', 'Stop').waitFor();
     await audioProgressing(app.page, '/radio/2');
   });
 });

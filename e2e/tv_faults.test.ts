@@ -1,7 +1,9 @@
 import type { Page } from 'playwright-core';
 
-import { AppPage, startStack, type Stack } from './support/app';
+import { openApp, startStack, type AppPage, type Stack } from './support/app';
+import { recordVideoElements, sampleVideoRegion, withoutNativeHls, type RegionSample } from './support/init_scripts';
 import { tapTileName } from './support/tiles';
+import { staysTheSame, waitUntil } from './support/wait';
 
 // Faults are switched on and off in the stream server while the TV screen plays, and the video
 // region is sampled in the page against its <video> element's clock.
@@ -26,83 +28,31 @@ const RENDER_SLACK_MS = 200;
 /** How soon after the channel returns its picture must move again. */
 const BACK_WITHIN_MS = 10_000;
 
-type RegionState = 'loading' | 'noSignal' | 'picture' | 'none';
-
-interface Sample {
-  at: number;
-  state: RegionState;
-  /** The region's video clock, while it shows a picture. */
-  currentTime: number | null;
-}
+type RegionState = RegionSample['state'];
 
 type Path = 'its own HLS' | 'hls.js';
 const PATHS: Path[] = ['its own HLS', 'hls.js'];
 
 /** Opens the app in a fresh context that samples the video region every 50 ms. */
 async function launch(path: Path): Promise<AppPage> {
-  const context = await stack.browser.newContext({ viewport: { width: 412, height: 860 } });
-  if (path === 'hls.js') {
-    await context.addInitScript(() => {
-      const canPlayType = HTMLMediaElement.prototype.canPlayType;
-      HTMLMediaElement.prototype.canPlayType = function (type: string) {
-        return /mpegurl/i.test(type) ? '' : canPlayType.call(this, type);
-      };
-    });
-  }
-  await context.addInitScript(() => {
-    const made: HTMLVideoElement[] = [];
-    const createElement = document.createElement.bind(document);
-    document.createElement = ((tagName: string, options?: ElementCreationOptions) => {
-      const element = createElement(tagName, options);
-      if (element instanceof HTMLVideoElement) {
-        made.push(element);
-      }
-      return element;
-    }) as typeof document.createElement;
-    const samples: { at: number; state: string; currentTime: number | null }[] = [];
-    Object.assign(window, { madeVideos: made, regionSamples: samples });
-    setInterval(() => {
-      const region = document.querySelector('[data-testid="video-region"]');
-      const video = region?.querySelector('video');
-      let state = 'none';
-      if (region?.querySelector('[role="progressbar"]')) {
-        state = 'loading';
-      } else if (region?.textContent?.includes('No Signal')) {
-        state = 'noSignal';
-      } else if (video) {
-        state = 'picture';
-      }
-      samples.push({ at: Date.now(), state, currentTime: state === 'picture' && video ? video.currentTime : null });
-    }, 50);
+  const recorders = [recordVideoElements, sampleVideoRegion];
+  return openApp(stack, await stack.appUrl(), {
+    initScripts: path === 'hls.js' ? [withoutNativeHls, ...recorders] : recorders,
   });
-  const page = await context.newPage();
-  const app = new AppPage(page);
-  await page.goto(await stack.appUrl());
-  await app.waitForLine('Home initializing...');
-  return app;
 }
 
-function samples(page: Page): Promise<Sample[]> {
-  return page.evaluate(() => (window as unknown as { regionSamples: Sample[] }).regionSamples.slice());
-}
-
-async function waitFor<T>(probe: () => Promise<T>, done: (value: T) => boolean, what: string, timeoutMs = 30_000) {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await probe();
-    if (done(value)) {
-      return value;
+function samples(page: Page): Promise<RegionSample[]> {
+  return page.evaluate(() => {
+    if (!window.__regionSamples) {
+      throw new Error('The page does not sample its video region');
     }
-    if (Date.now() > deadline) {
-      throw new Error(`Timed out waiting for ${what}; last seen ${JSON.stringify(value).slice(-400)}`);
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
+    return window.__regionSamples.slice();
+  });
 }
 
 /** When the region, from `since` on, first showed a picture whose clock moved; undefined if it has not. */
-function movingPictureAt(seen: readonly Sample[], since: number): number | undefined {
-  let previous: Sample | undefined;
+function movingPictureAt(seen: readonly RegionSample[], since: number): number | undefined {
+  let previous: RegionSample | undefined;
   for (const sample of seen) {
     if (sample.at < since) {
       continue;
@@ -122,15 +72,15 @@ function movingPictureAt(seen: readonly Sample[], since: number): number | undef
 }
 
 /** When the region, from `since` on, first showed `state`; undefined if it has not. */
-function firstShown(seen: readonly Sample[], state: RegionState, since: number): number | undefined {
+function firstShown(seen: readonly RegionSample[], state: RegionState, since: number): number | undefined {
   return seen.find((sample) => sample.at >= since && sample.state === state)?.at;
 }
 
 /** The longest time, in ms, the region showed a picture whose clock stood still. */
-function longestStillPicture(seen: readonly Sample[]): number {
+function longestStillPicture(seen: readonly RegionSample[]): number {
   let longest = 0;
   let stillSince: number | null = null;
-  let previous: Sample | undefined;
+  let previous: RegionSample | undefined;
   for (const sample of seen) {
     if (sample.state !== 'picture') {
       stillSince = null;
@@ -145,9 +95,9 @@ function longestStillPicture(seen: readonly Sample[]): number {
 }
 
 /** How long before `at` the picture last moved. */
-function stillBefore(seen: readonly Sample[], at: number): number {
+function stillBefore(seen: readonly RegionSample[], at: number): number {
   let movedAt = at;
-  let previous: Sample | undefined;
+  let previous: RegionSample | undefined;
   for (const sample of seen) {
     if (sample.at >= at) {
       break;
@@ -160,22 +110,20 @@ function stillBefore(seen: readonly Sample[], at: number): number {
   return at - movedAt;
 }
 
-async function waitForMovingPicture(app: AppPage, since: number, what: string, timeoutMs = 30_000) {
-  return (await waitFor(
-    async () => movingPictureAt(await samples(app.page), since),
-    (at) => at !== undefined,
-    what,
-    timeoutMs,
-  )) as number;
+const shownAt = (at: number | undefined): at is number => at !== undefined;
+
+function waitForMovingPicture(app: AppPage, since: number, what: string, timeoutMs = 30_000): Promise<number> {
+  return waitUntil(async () => movingPictureAt(await samples(app.page), since), shownAt, what, timeoutMs);
 }
 
-async function waitForState(app: AppPage, state: RegionState, since: number, what: string, timeoutMs = 30_000) {
-  return (await waitFor(
-    async () => firstShown(await samples(app.page), state, since),
-    (at) => at !== undefined,
-    what,
-    timeoutMs,
-  )) as number;
+function waitForState(
+  app: AppPage,
+  state: RegionState,
+  since: number,
+  what: string,
+  timeoutMs = 30_000,
+): Promise<number> {
+  return waitUntil(async () => firstShown(await samples(app.page), state, since), shownAt, what, timeoutMs);
 }
 
 async function watchFirstChannel(app: AppPage): Promise<number> {
@@ -198,10 +146,11 @@ describe('TV screen when the stream fails in the browser', () => {
       const faultAt = Date.now();
       stack.server.faults.status('/tv/1/seg-', 500);
       const loadingAt = await waitForState(app, 'loading', faultAt, 'the loading state');
-      await waitFor(
+      await waitUntil(
         async () => tvRequestsSince(loadingAt).filter((request) => request.path.startsWith('/tv/1/seg-')).length,
         (count) => count >= 1,
         'a reopen that meets the failing segments too',
+        30_000,
       );
       stack.server.faults.clear('/tv/1/seg-');
       const clearedAt = Date.now();
@@ -231,12 +180,13 @@ describe('TV screen when the stream fails in the browser', () => {
       stack.server.faults.status('/tv/1/playlist', 404);
       const loadingAt = await waitForState(app, 'loading', faultAt, 'the loading state');
       // Let at least one reopen meet the 404 too.
-      await waitFor(
+      await waitUntil(
         async () =>
           stack.server.requests.filter((request) => request.path === '/tv/1/playlist.m3u8' && request.at > loadingAt)
             .length,
         (count) => count >= 1,
         'a reopen of the playlist',
+        30_000,
       );
       stack.server.faults.clear('/tv/1/playlist');
       const clearedAt = Date.now();
@@ -264,10 +214,11 @@ describe('TV screen when the stream fails in the browser', () => {
     const loadingAt = await waitForState(app, 'loading', faultAt, 'the loading state');
     const noSignalAt = await waitForState(app, 'noSignal', loadingAt, '"No Signal"', 40_000);
     // Still trying while "No Signal" shows.
-    await waitFor(
+    await waitUntil(
       async () => tvRequestsSince(noSignalAt).length,
       (count) => count >= 1,
       'a retry while "No Signal" shows',
+      30_000,
     );
     expect(await app.page.getByTestId('video-region').getByRole('progressbar').count()).toBe(0);
     stack.server.faults.clear('/tv/1/');
@@ -293,30 +244,29 @@ describe('TV screen when the stream fails in the browser', () => {
     await watchFirstChannel(app);
     stack.server.faults.status('/tv/1/', 503);
     const loadingAt = await waitForState(app, 'loading', Date.now(), 'the loading state');
-    await waitFor(
+    await waitUntil(
       async () => tvRequestsSince(loadingAt).length,
       (count) => count >= 1,
       'a retry',
+      30_000,
     );
 
     await app.page.getByRole('button', { name: 'Back', exact: true }).click();
     await app.waitForLine('TV Closing...');
     // A request already on its way when the screen closed may still arrive.
     const leftAt = Date.now() + 500;
-    // The retries come at most 5 s apart: wait past two of them for any that should not come.
-    const late = await waitFor(
-      async () => tvRequestsSince(leftAt),
-      (requests) => requests.length > 0 || Date.now() > leftAt + 11_000,
-      'the retry window to pass',
-    );
+    // The retries come at most 5 s apart: watch past two of them for any that should not come.
+    await staysTheSame(() => tvRequestsSince(leftAt), 11_500, 'the TV requests after leaving');
 
-    expect(late).toEqual([]);
-    const live = await app.page.evaluate(
-      () =>
-        (window as unknown as { madeVideos: HTMLVideoElement[] }).madeVideos.filter(
-          (video) => video.isConnected || video.networkState !== HTMLMediaElement.NETWORK_EMPTY || !video.paused,
-        ).length,
-    );
+    expect(tvRequestsSince(leftAt)).toEqual([]);
+    const live = await app.page.evaluate(() => {
+      if (!window.__videoElements) {
+        throw new Error('The page does not record its video elements');
+      }
+      return window.__videoElements.filter(
+        (video) => video.isConnected || video.networkState !== HTMLMediaElement.NETWORK_EMPTY || !video.paused,
+      ).length;
+    });
     expect(live).toBe(0);
     expect(app.errors).toEqual([]);
     await app.page.context().close();

@@ -2,6 +2,7 @@ import { startStreamServer, type StreamServer } from '../tools/stream-server/ser
 import { cachedWebBuild, settingsEnvironment } from '../tools/web_build';
 import { openApp, startStack, type Stack } from './support/app';
 import { tapTileName } from './support/tiles';
+import { staysTheSame } from './support/wait';
 
 // The app and its video page on one origin, so the frame's real address can be followed; this
 // server takes the port after the stack's two, so web builds made for it can be reused.
@@ -28,7 +29,6 @@ describe('the web view under the TV picture', () => {
     const distDir = await cachedWebBuild(settingsEnvironment(stack.settings({ tvPageUrl })));
     sameOrigin = await startStreamServer({ port: SAME_ORIGIN_PORT, sitePort: 0, distDir });
     const app = await openApp(stack, `${origin}/`);
-    await app.waitForLine('Home initializing...');
 
     await tapTileName(app.page, 'Zefira TV 4.1');
     const leftAlone = `Left ${redirected} as it is: the address rules reloaded once already for this navigation`;
@@ -39,10 +39,16 @@ describe('the web view under the TV picture', () => {
     // The first load and the rule's one reload; then the view stays on the redirected page.
     expect(loadsOfThePage()).toBe(2);
     const linesThen = app.lines.length;
-    // Nothing to wait for: a loop would have reloaded the page several times within this window.
-    await app.page.waitForTimeout(2000);
+    const urlChangesSince = () => app.lines.slice(linesThen).filter((line) => line.startsWith('url change to'));
+    // The rule's one reload followed the first load within tens of ms: a loop would have
+    // reloaded the page several times within this window.
+    await staysTheSame(
+      () => ({ loads: loadsOfThePage(), urlChanges: urlChangesSince() }),
+      500,
+      'the loads of the page and its address changes',
+    );
     expect(loadsOfThePage()).toBe(2);
-    expect(app.lines.slice(linesThen).filter((line) => line.startsWith('url change to'))).toEqual([]);
+    expect(urlChangesSince()).toEqual([]);
     expect(app.lines.filter((line) => line === `url change to ${redirected}`)).toHaveLength(2);
     expect(app.lines.filter((line) => line.startsWith('Left '))).toEqual([leftAlone]);
     await app.page.frameLocator('iframe').getByRole('heading').first().waitFor();
