@@ -20,7 +20,7 @@ export function createDevicePlatform(): PlatformServices {
     assetFiles: new WebAssetFiles(),
     alarmService: new StoredAlarmService(new AsyncStoragePreferenceStore()),
     // Only the TV screen needs video, so the first screen's bundle does not carry it.
-    loadVideo: () => import('./video/html_video_player.web').then((module) => module.htmlVideoPlatform),
+    loadVideo: () => import('./video/html_video_player').then((module) => module.htmlVideoPlatform),
     webView: iframeWebViewFacility,
   };
 }
