@@ -1,16 +1,94 @@
-// Lint rules, including the direction of imports between the layers of the app.
+// Lint rules, including the direction of imports between the layers of the app:
+// main → route table → pages → common (widgets) → platform; everything may use core and the
+// catalogue, but core knows no screen and no device, and the platform knows nothing of the app.
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
-const platformLibraries = [
+// Libraries that reach the device; only src/platform wraps them.
+const deviceLibraries = [
   'expo-audio',
   'expo-video',
   'expo-asset',
   'expo-file-system',
   'expo-modules-core',
+  'expo-constants',
   'react-native-webview',
+  'react-native-gesture-handler',
+  'react-native-reanimated',
+  'react-native-worklets',
   '@react-native-async-storage/async-storage',
   'hls.js',
+];
+
+// react-native's own device facilities, as opposed to its views.
+const reactNativeDeviceApis = [
+  'BackHandler',
+  'Linking',
+  'AppState',
+  'Vibration',
+  'PermissionsAndroid',
+  'ToastAndroid',
+  'Share',
+  'NativeModules',
+  'TurboModuleRegistry',
+  'UIManager',
+  'NativeEventEmitter',
+  'DeviceEventEmitter',
+  'requireNativeComponent',
+  'DevSettings',
+  'Settings',
+];
+
+const DEVICE_MESSAGE = 'Device libraries and APIs are used only under src/platform.';
+const escaped = (name) => name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/\//g, '\\x2F');
+const deviceSpecifier = `/^(${deviceLibraries.map(escaped).join('|')})(\\x2F|$)/`;
+
+/** The device libraries, and with `apis` these react-native exports, are not to be imported. */
+function deviceImportRules(apis) {
+  const reactNative = apis.length > 0 ? [{ name: 'react-native', importNames: apis, message: DEVICE_MESSAGE }] : [];
+  return {
+    'no-restricted-imports': [
+      'error',
+      {
+        paths: [...deviceLibraries.map((name) => ({ name, message: DEVICE_MESSAGE })), ...reactNative],
+        patterns: deviceLibraries.map((name) => ({ group: [`${name}/*`], message: DEVICE_MESSAGE })),
+      },
+    ],
+    // The rule above sees only static imports.
+    'no-restricted-syntax': [
+      'error',
+      { selector: `ImportExpression[source.value=${deviceSpecifier}]`, message: DEVICE_MESSAGE },
+      {
+        selector: `CallExpression[callee.name='require'][arguments.0.value=${deviceSpecifier}]`,
+        message: DEVICE_MESSAGE,
+      },
+    ],
+  };
+}
+
+/** Files of the app that a layer must not import (resolved paths, whatever the import's spelling). */
+function layerRule(from, message, except) {
+  return {
+    'import/no-restricted-paths': [
+      'error',
+      { basePath: __dirname, zones: [{ target: './src', from, except, message }] },
+    ],
+  };
+}
+
+const tests = ['src/**/__tests__/**', 'src/**/*.test.{ts,tsx}', 'src/testing/**'];
+// The route table, with the screens the web build fetches after the first one.
+const ROUTE_TABLE = [
+  'src/common/pages_routes.ts',
+  'src/common/route_screens.ts',
+  'src/common/route_screens.web.ts',
+  'src/common/deferred_screens/**',
+];
+const ROUTE_TABLE_PATHS = [
+  './src/common/pages_routes.ts',
+  './src/common/route_screens.ts',
+  './src/common/route_screens.web.ts',
+  './src/common/deferred_screens',
 ];
 
 module.exports = defineConfig([
@@ -35,56 +113,77 @@ module.exports = defineConfig([
     },
   },
   {
+    files: ['eslint.config.js'],
+    languageOptions: { globals: { __dirname: 'readonly' } },
+  },
+  {
     // Jest's module mocks are plain require calls.
     files: ['jest/**'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
+  // Each file of the app belongs to one layer, and its block names everything that layer must not
+  // import (a later block for the same rule would replace an earlier one, not add to it).
   {
-    files: ['src/**/*.{ts,tsx}'],
+    // Start-up, and whatever else stands in src outside the layers below.
+    files: ['src/**'],
     ignores: ['src/platform/**'],
+    rules: deviceImportRules(reactNativeDeviceApis),
+  },
+  {
+    files: ROUTE_TABLE,
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: platformLibraries.map((name) => ({
-            name,
-            message: 'Device libraries are used only under src/platform.',
-          })),
-          patterns: platformLibraries.map((name) => ({
-            group: [`${name}/*`],
-            message: 'Device libraries are used only under src/platform.',
-          })),
-        },
-      ],
+      ...deviceImportRules(reactNativeDeviceApis),
+      ...layerRule(['./src/main.tsx'], 'The route table is below start-up.'),
     },
   },
   {
-    files: ['src/core/**/*.{ts,tsx}'],
+    files: ['src/pages/**'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['**/common/**', '**/pages/**', '**/platform/**', '**/main'],
-              message: 'src/core knows no screen and no device.',
-            },
-          ],
-        },
-      ],
+      ...deviceImportRules(reactNativeDeviceApis),
+      ...layerRule(['./src/main.tsx', ...ROUTE_TABLE_PATHS], 'Screens are below the route table and start-up.'),
     },
   },
   {
-    files: ['src/platform/**/*.{ts,tsx}'],
+    files: ['src/common/**'],
+    ignores: ROUTE_TABLE,
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: ['**/common/**', '**/pages/**', '**/main'], message: 'src/platform knows nothing of the app.' },
-          ],
-        },
-      ],
+      ...deviceImportRules(reactNativeDeviceApis),
+      ...layerRule(
+        ['./src/pages', './src/main.tsx', ...ROUTE_TABLE_PATHS],
+        'Shared widgets know no screen, route table or start-up.',
+      ),
     },
+  },
+  {
+    files: ['src/core/**'],
+    rules: {
+      ...deviceImportRules([...reactNativeDeviceApis, 'Platform']),
+      ...layerRule(['./src'], 'src/core knows no screen, widget or device.', ['./core']),
+    },
+  },
+  {
+    files: ['src/platform/**'],
+    rules: layerRule(['./src'], 'src/platform knows nothing of the app; of core it uses the small shared helpers.', [
+      './platform',
+      './core/streams.ts',
+      // How long the live players wait before each reconnect.
+      './core/reconnect_backoff.ts',
+      // One way to turn a failure into text, and to start a request nobody waits for.
+      './core/error_text.ts',
+      './core/unobserved.ts',
+      // The back stack that the browser's history offers the back button to.
+      './core/system_back.ts',
+    ]),
+  },
+  {
+    // Tests drive the whole app from outside, and may fire device events...
+    files: tests,
+    rules: { 'import/no-restricted-paths': 'off' },
+  },
+  {
+    // ...but reach device libraries only through the platform layer's fakes.
+    files: tests,
+    ignores: ['src/platform/**'],
+    rules: deviceImportRules([]),
   },
 ]);

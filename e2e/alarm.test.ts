@@ -1,6 +1,7 @@
 import type { Locator } from 'playwright-core';
 
 import { openApp, startStack, type AppPage, type Stack } from './support/app';
+import { staysTheSame } from './support/wait';
 
 let stack: Stack;
 
@@ -40,7 +41,6 @@ const EXPECTED_LINE: Record<string, string> = {
 /** Opens the app and goes to the alarm screen through the drawer; resolves to the lines it printed. */
 async function openAlarmScreen(storage?: Record<string, string>): Promise<{ app: AppPage; opened: () => string[] }> {
   const app = await openApp(stack, await stack.appUrl(), { storage, timezoneId: TIME_ZONE });
-  await app.waitForLine('Home initializing...');
   await app.page.getByRole('button', { name: 'Open navigation menu', exact: true }).click();
   await app.waitForLine('object');
   const start = app.lines.length;
@@ -74,9 +74,12 @@ describe('alarm screens in the browser', () => {
     await expect(app.page.getByText('You have no alarms added').count()).resolves.toBe(0);
 
     // The plus sits at the bar's right end with 20 to its right.
-    const plus = await app.page.getByRole('button', { name: 'Add alarm', exact: true }).boundingBox();
+    const plusButton = app.page.getByRole('button', { name: 'Add alarm', exact: true });
+    const plus = await plusButton.locator('svg').boundingBox();
     expect(plus!.x + plus!.width).toBeCloseTo(412 - 20, 0);
     expect(plus!.width).toBe(24);
+    // The tap area is finger-sized round the icon.
+    expect(await plusButton.boundingBox()).toMatchObject({ x: plus!.x - 12, width: 48, height: 48 });
     await expect(iconColor(app.page.getByRole('button', { name: 'Add alarm', exact: true }))).resolves.toBe(
       'rgb(255, 255, 255)',
     );
@@ -97,14 +100,15 @@ describe('alarm screens in the browser', () => {
     // Tinted in place of its own white.
     await expect(iconColor(app.page.getByTestId('no-alarms'))).resolves.toBe('rgba(255, 255, 255, 0.314)');
     const button = app.page.getByRole('button', { name: 'Add Alarm', exact: true });
-    const buttonBox = await button.boundingBox();
+    const buttonBox = await button.locator('[data-focus-face]').boundingBox();
     expect([buttonBox!.width, buttonBox!.height]).toEqual([107, 32]);
+    expect((await button.boundingBox())?.height).toBe(48);
     await app.screenshot('alarm-empty');
 
     const printed = app.lines.length;
     await button.click();
     // Give a wrongly wired tap the time to show itself.
-    await app.page.waitForTimeout(500);
+    await staysTheSame(() => app.lines.length, 500, 'the lines printed after the tap');
     expect(app.lines.length).toBe(printed);
     await app.page.getByText('You have no alarms added').waitFor();
     await app.page.context().close();
@@ -117,8 +121,9 @@ describe('alarm screens in the browser', () => {
     await app.waitForLine('Set Alarm Page initializing...');
     const back = app.page.getByRole('button', { name: 'Back', exact: true });
     await back.waitFor();
-    const arrow = await back.boundingBox();
+    const arrow = await back.locator('svg').boundingBox();
     expect([arrow!.width, arrow!.height]).toEqual([24, 24]);
+    expect(await back.boundingBox()).toMatchObject({ x: arrow!.x - 12, y: arrow!.y - 12, width: 48, height: 48 });
     await app.screenshot('set-alarm');
 
     await back.click();

@@ -1,7 +1,8 @@
 import type { Locator } from 'playwright-core';
 
 import { openApp, type AppPage, type Stack, startStack } from './support/app';
-import { eventually } from './support/radio_probe';
+import { drawerShown as shownOnTop } from './support/drawer';
+import { waitUntil } from './support/wait';
 
 let stack: Stack;
 let app: AppPage;
@@ -16,8 +17,6 @@ afterAll(async () => {
 
 beforeEach(async () => {
   app = await openApp(stack, await stack.appUrl());
-  await app.waitForLine('Home initializing...');
-  await app.page.getByText('Zefira Radio').waitFor();
 });
 
 afterEach(async () => {
@@ -29,14 +28,15 @@ const menuButton = (): Locator => app.page.getByRole('button', { name: 'Open nav
 const objectLines = () => app.lines.filter((line) => line === 'object').length;
 /** Every screen's menu button, covered screens' too, from the bottom of the stack up. */
 const menuButtons = (): Locator => app.page.locator('[aria-label="Open navigation menu"]');
-
-/** Whether the drawer of the screen on top has slid fully in (true) or out (false). */
-async function drawerShown(shown: boolean): Promise<void> {
-  await eventually(
-    async () => (await item('Settings').boundingBox())?.x ?? null,
-    (x) => (shown ? x !== null && x >= 0 : x === null || x < 0),
+/** Waits until `count` screens are stacked, each with its menu button. */
+const screensStacked = (count: number): Promise<number> =>
+  waitUntil(
+    () => menuButtons().count(),
+    (seen) => seen === count,
+    `${count} screens stacked`,
   );
-}
+
+const drawerShown = (shown: boolean): Promise<void> => shownOnTop(app.page, shown);
 
 async function openDrawer(): Promise<void> {
   await menuButton().click();
@@ -79,26 +79,19 @@ describe('navigation drawer in the browser', () => {
     await openDrawer();
     await item('Events').click();
     await app.waitForLine(' Events page initializing...');
-    await eventually(
-      async () => menuButtons().count(),
-      (count) => count === 2,
-    );
+    await screensStacked(2);
     // The home screen beneath kept its drawer open.
     expect(await menuButtons().nth(0).getAttribute('aria-expanded')).toBe('true');
 
     await openDrawer();
     await item('Events').click();
     expect(app.lines.filter((line) => line === ' Events page initializing...')).toHaveLength(1);
+    const from = app.lines.length;
     await item('Gallery').click();
 
-    await eventually(
-      async () => app.lines.filter((line) => line === ' Events page initializing...').length,
-      (count) => count === 2,
-    );
-    await eventually(
-      async () => menuButtons().count(),
-      (count) => count === 3,
-    );
+    await app.waitForLine(' Events page initializing...', { from });
+    expect(app.lines.filter((line) => line === ' Events page initializing...')).toHaveLength(2);
+    await screensStacked(3);
     expect(await menuButtons().nth(1).getAttribute('aria-expanded')).toBe('true');
     expect(await menuButtons().nth(2).getAttribute('aria-expanded')).toBe('false');
     expect(objectLines()).toBe(2);
@@ -112,38 +105,42 @@ describe('navigation drawer in the browser', () => {
     await app.waitForLine(' Events page initializing...');
     await openDrawer();
     await item('Gallery').click();
-    await eventually(
-      async () => menuButtons().count(),
-      (count) => count === 3,
-    );
+    await screensStacked(3);
 
     await app.page.goBack();
-    await eventually(
-      async () => menuButtons().count(),
-      (count) => count === 2,
-    );
+    await screensStacked(2);
     expect(closing()).toBe(1);
     // Back on the events screen, with the drawer it had open.
     expect(await menuButtons().nth(1).getAttribute('aria-expanded')).toBe('true');
 
     await app.page.goBack();
-    await eventually(
-      async () => menuButtons().nth(1).getAttribute('aria-expanded'),
+    await waitUntil(
+      () => menuButtons().nth(1).getAttribute('aria-expanded'),
       (open) => open === 'false',
+      "the events screen's drawer to close",
     );
     expect(await menuButtons().count()).toBe(2);
     expect(closing()).toBe(1);
 
     await app.page.goBack();
-    await eventually(
-      async () => menuButtons().count(),
-      (count) => count === 1,
-    );
+    await screensStacked(1);
     expect(closing()).toBe(2);
 
-    // The routes that were left cannot come back.
+    // The routes that were left cannot come back: the app undoes the step forward at once.
+    // History events are counted in the page from before the step, so none can come unseen.
+    type Counted = Window & { popstates?: number };
+    await app.page.evaluate(() => {
+      (window as Counted).popstates = 0;
+      window.addEventListener('popstate', () => {
+        (window as Counted).popstates = ((window as Counted).popstates ?? 0) + 1;
+      });
+    });
     await app.page.goForward();
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await waitUntil(
+      () => app.page.evaluate(() => (window as Counted).popstates ?? 0),
+      (pops) => pops >= 2,
+      'the step forward and the step back that undoes it (two popstate events)',
+    );
     expect(await menuButtons().count()).toBe(1);
     expect(app.errors).toEqual([]);
   });

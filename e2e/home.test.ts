@@ -1,8 +1,10 @@
 import type { Locator } from 'playwright-core';
 
-import type { AppPage, Stack } from './support/app';
-import { startStack } from './support/app';
-import { audioProgressing, currentAudio, eventually, mediaSession, openAppWithAudioProbe } from './support/radio_probe';
+import { openApp, startStack, type AppPage, type Stack } from './support/app';
+import { recordAudioElements } from './support/init_scripts';
+import { audioProgressing, currentAudio, mediaSession } from './support/radio_probe';
+import { tapTileName, tile as tileOf, tileButton as buttonOf } from './support/tiles';
+import { waitUntil } from './support/wait';
 
 let stack: Stack;
 let app: AppPage;
@@ -16,18 +18,17 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  app = await openAppWithAudioProbe(stack, await stack.appUrl());
-  await app.waitForLine('Home initializing...');
-  await app.page.getByText('Zefira Radio').waitFor();
+  app = await openApp(stack, await stack.appUrl(), { initScripts: [recordAudioElements] });
 });
 
 afterEach(async () => {
   await app?.page.context().close();
 });
 
-const tile = (name: string): Locator => app.page.getByRole('button', { name, exact: true });
-const tileButton = (name: string, label: 'Listen' | 'Stop' | 'Watch'): Locator =>
-  tile(name).getByRole('button', { name: label, exact: true });
+const tile = (name: string): Locator => tileOf(app.page, name);
+const tileButton = (name: string, label: 'Listen' | 'Stop' | 'Watch'): Locator => buttonOf(app.page, name, label);
+/** What the button draws: its tap area reaches past it. */
+const face = (button: Locator): Locator => button.locator('[data-focus-face]');
 
 async function box(locator: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
   const found = await locator.boundingBox();
@@ -48,8 +49,10 @@ describe('home screen in the browser', () => {
     const titleBox = await box(title);
     expect(titleBox.x + titleBox.width / 2).toBeCloseTo(206, 0);
     expect(await title.evaluate((element) => getComputedStyle(element).fontSize)).toBe('16px');
-    const bell = await box(page.getByRole('button', { name: 'Alarms' }));
+    const bellButton = page.getByRole('button', { name: 'Alarms' });
+    const bell = await box(bellButton.locator('svg'));
     expect(412 - (bell.x + bell.width)).toBeCloseTo(20, 0);
+    expect(await box(bellButton)).toMatchObject({ width: 48, height: 48 });
     const tiles = await Promise.all(
       ['Zefira 98.7 FM', 'Orvia 99.9 FM', 'Zefira TV 4.1', 'ZEFIRA TV 4.2'].map((name) => box(tile(name))),
     );
@@ -59,10 +62,13 @@ describe('home screen in the browser', () => {
         expect(found.y - (tiles[index - 1].y + 152)).toBeCloseTo(16, 0);
       }
     }
-    const listen = await box(tileButton('Orvia 99.9 FM', 'Listen'));
+    const listen = await box(face(tileButton('Orvia 99.9 FM', 'Listen')));
     expect(listen).toMatchObject({ width: 82, height: 32 });
+    expect(await box(tileButton('Orvia 99.9 FM', 'Listen'))).toMatchObject({ y: listen.y - 8, width: 82, height: 48 });
     expect(
-      await tileButton('Orvia 99.9 FM', 'Listen').evaluate((element) => getComputedStyle(element).backgroundColor),
+      await face(tileButton('Orvia 99.9 FM', 'Listen')).evaluate(
+        (element) => getComputedStyle(element).backgroundColor,
+      ),
     ).toBe('rgb(128, 222, 234)');
     const ads = await box(page.getByText('Ads Here'));
     expect(ads.y + ads.height).toBeLessThanOrEqual(860);
@@ -80,18 +86,15 @@ describe('listening from the home screen', () => {
 
     await tileButton('Orvia 99.9 FM', 'Listen').click();
 
-    await eventually(
-      async () => app.lines.slice(linesBefore),
-      (lines) => lines.includes(playingLine),
-    );
+    await app.waitForLine(playingLine, { from: linesBefore });
     await tileButton('Orvia 99.9 FM', 'Stop').waitFor();
     await tileButton('Zefira 98.7 FM', 'Listen').waitFor();
     const audio = await audioProgressing(page, '/radio/2');
     expect(audio.src).toBe(stack.server.urls.radio2);
     expect(await mediaSession(page)).toEqual({ title: 'Orvia 99.9 FM', playbackState: 'playing' });
-    expect(await tileButton('Orvia 99.9 FM', 'Stop').evaluate((element) => getComputedStyle(element).borderColor)).toBe(
-      'rgb(255, 193, 7)',
-    );
+    expect(
+      await face(tileButton('Orvia 99.9 FM', 'Stop')).evaluate((element) => getComputedStyle(element).borderColor),
+    ).toBe('rgb(255, 193, 7)');
     expect(app.lines).not.toContain('Radioplayer Initializing...');
     await app.screenshot('home-playing');
   });
@@ -114,17 +117,20 @@ describe('listening from the home screen', () => {
 
     await tileButton('Zefira 98.7 FM', 'Listen').waitFor();
     expect(app.lines.slice(linesBefore)).toContainEqual(expect.stringMatching(/^Player state: playing=false, /));
-    await eventually(
+    await waitUntil(
       () => currentAudio(page),
       (audio) => audio === null || audio.paused,
+      'the audio paused or gone',
     );
     // Stopping lets go of the stream.
-    await eventually(
-      async () => stack.server.activeStreams,
+    await waitUntil(
+      () => stack.server.activeStreams,
       (active) => active === 0,
+      'no stream open on the server',
     );
-    expect(await tile('Zefira 98.7 FM').getByRole('button', { name: 'Stop' }).count()).toBe(0);
-    expect(await tile('Orvia 99.9 FM').getByRole('button', { name: 'Stop' }).count()).toBe(0);
+    expect(await tileButton('Zefira 98.7 FM', 'Stop').count()).toBe(0);
+    expect(await tileButton('Orvia 99.9 FM', 'Stop').count()).toBe(0);
+    expect(await app.page.getByRole('button', { name: 'Stop' }).count()).toBe(0);
   });
 
   it('opens the radio player for a radio tile tapped outside its button, without touching playback', async () => {
@@ -134,7 +140,7 @@ describe('listening from the home screen', () => {
     const firstStreamRequests = radioRequests('/radio/1');
     const secondStreamRequests = radioRequests('/radio/2');
 
-    await tile('Zefira 98.7 FM').getByText('Zefira 98.7 FM').click();
+    await tapTileName(page, 'Zefira 98.7 FM');
 
     await app.waitForLine('Radioplayer Initializing...');
     await page.getByText('Tidal Hours').waitFor();
@@ -153,16 +159,14 @@ describe('listening from the home screen', () => {
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await app.waitForLine('TV Closing...');
 
-    await tile('ZEFIRA TV 4.2').getByText('ZEFIRA TV 4.2').click();
-    await eventually(
-      async () => count('TV initializing...'),
-      (seen) => seen === 2,
-    );
+    let from = app.lines.length;
+    await tapTileName(page, 'ZEFIRA TV 4.2');
+    await app.waitForLine('TV initializing...', { from });
+    expect(count('TV initializing...')).toBe(2);
+    from = app.lines.length;
     await page.getByRole('button', { name: 'Back', exact: true }).click();
-    await eventually(
-      async () => count('TV Closing...'),
-      (seen) => seen === 2,
-    );
+    await app.waitForLine('TV Closing...', { from });
+    expect(count('TV Closing...')).toBe(2);
 
     await page.getByRole('button', { name: 'Alarms' }).click();
     await app.waitForLine('Alarm page initializing...');

@@ -1,8 +1,10 @@
 import type { Locator } from 'playwright-core';
 
-import type { AppPage, Stack } from './support/app';
-import { startStack } from './support/app';
-import { audioProgressing, currentAudio, eventually, mediaSession, openAppWithAudioProbe } from './support/radio_probe';
+import { openApp, startStack, type AppPage, type Stack } from './support/app';
+import { recordAudioElements } from './support/init_scripts';
+import { audioProgressing, currentAudio, mediaSession } from './support/radio_probe';
+import { tapTileName, tileButton } from './support/tiles';
+import { waitUntil } from './support/wait';
 
 let stack: Stack;
 let app: AppPage;
@@ -16,9 +18,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  app = await openAppWithAudioProbe(stack, await stack.appUrl());
-  await app.waitForLine('Home initializing...');
-  await app.page.getByText('Zefira Radio').waitFor();
+  app = await openApp(stack, await stack.appUrl(), { initScripts: [recordAudioElements] });
 });
 
 afterEach(async () => {
@@ -29,7 +29,7 @@ const control = (name: 'Previous station' | 'Play' | 'Stop' | 'Next station'): L
   app.page.getByRole('button', { name, exact: true });
 
 async function openPlayerScreen(station: string): Promise<void> {
-  await app.page.getByRole('button', { name: station, exact: true }).getByText(station).click();
+  await tapTileName(app.page, station);
   await app.page.getByText('Tidal Hours').waitFor();
 }
 
@@ -48,9 +48,10 @@ async function shownStation(): Promise<string> {
 }
 
 async function paused(): Promise<void> {
-  await eventually(
+  await waitUntil(
     () => currentAudio(app.page),
     (audio) => audio !== null && audio.paused,
+    'the audio paused',
   );
 }
 
@@ -69,6 +70,12 @@ describe('radio player screen in the browser', () => {
     expect(centres[1]).toBeCloseTo(206, 0);
     expect(centres[1] - centres[0]).toBeCloseTo(centres[2] - centres[1], 0);
     expect(back!.y + back!.height / 2).toBeCloseTo(play!.y + play!.height / 2, 0);
+    // The step icons are drawn 40 wide, in tap areas of 48.
+    expect(await control('Next station').locator('svg').boundingBox()).toMatchObject({ width: 40, height: 40 });
+    expect([back, forward]).toEqual([
+      expect.objectContaining({ width: 48, height: 48 }),
+      expect.objectContaining({ width: 48, height: 48 }),
+    ]);
     expect(await app.page.getByText('Tidal Hours').evaluate((element) => getComputedStyle(element).color)).toBe(
       'rgba(255, 255, 255, 0.31)',
     );
@@ -97,17 +104,15 @@ describe('radio player screen in the browser', () => {
     await control('Stop').click();
 
     await control('Play').waitFor();
-    await eventually(
-      async () => stack.server.activeStreams,
+    await waitUntil(
+      () => stack.server.activeStreams,
       (active) => active === 0,
+      'no stream open on the server',
     );
   });
 
   it('switches playback over from the other station', async () => {
-    await app.page
-      .getByRole('button', { name: 'Orvia 99.9 FM', exact: true })
-      .getByRole('button', { name: 'Listen' })
-      .click();
+    await tileButton(app.page, 'Orvia 99.9 FM', 'Listen').click();
     await audioProgressing(app.page, '/radio/2');
     await openPlayerScreen('Zefira 98.7 FM');
     await control('Play').waitFor();
@@ -156,10 +161,7 @@ describe('radio player screen in the browser', () => {
   });
 
   it("shows the player's station on a step past the end, leaving playback alone", async () => {
-    await app.page
-      .getByRole('button', { name: 'Orvia 99.9 FM', exact: true })
-      .getByRole('button', { name: 'Listen' })
-      .click();
+    await tileButton(app.page, 'Orvia 99.9 FM', 'Listen').click();
     await audioProgressing(app.page, '/radio/2');
     await openPlayerScreen('Zefira 98.7 FM');
 
@@ -172,10 +174,7 @@ describe('radio player screen in the browser', () => {
 
     await app.page.getByRole('button', { name: 'Back', exact: true }).click();
     await app.waitForLine('Radioplayer closing...');
-    await app.page
-      .getByRole('button', { name: 'Orvia 99.9 FM', exact: true })
-      .getByRole('button', { name: 'Stop' })
-      .waitFor();
+    await tileButton(app.page, 'Orvia 99.9 FM', 'Stop').waitFor();
     await audioProgressing(app.page, '/radio/2');
   });
 });

@@ -13,7 +13,7 @@ afterAll(async () => {
 
 describe('start-up in the browser', () => {
   it('prints its lines in order and requests the first radio stream before the home screen shows', async () => {
-    const app = await openApp(stack, await stack.appUrl());
+    const app = await openApp(stack, await stack.appUrl(), { waitForHome: false });
     const home = await app.waitForLine('Home initializing...');
     await app.page.getByText('Zefira Radio').waitFor();
 
@@ -29,9 +29,9 @@ describe('start-up in the browser', () => {
 
   it('still shows the home screen when the first stream is unreachable', async () => {
     const radio1Url = await unreachableUrl('/radio/1');
-    const app = await openApp(stack, await stack.appUrl(stack.settings({ radio1Url })));
+    const app = await openApp(stack, await stack.appUrl(stack.settings({ radio1Url })), { waitForHome: false });
 
-    const home = await app.waitForLine('Home initializing...', 15_000);
+    const home = await app.waitForLine('Home initializing...', { timeoutMs: 15_000 });
     expect(app.lineTimes[home] - app.lineTimes[0]).toBeLessThan(10_000);
     expect(app.lines.some((line) => line.startsWith('Audio player could not open the first stream: '))).toBe(true);
     await app.page.getByText('Zefira Radio').waitFor();
@@ -43,9 +43,9 @@ describe('start-up in the browser', () => {
       radio1Url: `${stack.server.origin}/fault/stall-0/radio/1`,
       startupTimeoutMs: 3000,
     });
-    const app = await openApp(stack, await stack.appUrl(settings));
+    const app = await openApp(stack, await stack.appUrl(settings), { waitForHome: false });
 
-    const home = await app.waitForLine('Home initializing...', 15_000);
+    const home = await app.waitForLine('Home initializing...', { timeoutMs: 15_000 });
     const waited = app.lineTimes[home] - app.lineTimes[0];
     expect(waited).toBeGreaterThan(2_500);
     expect(waited).toBeLessThan(9_000);

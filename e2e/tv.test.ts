@@ -1,7 +1,10 @@
 import type { Page } from 'playwright-core';
 
 import { unreachableUrl } from '../tools/stream-server/server';
-import { AppPage, startStack, type Stack } from './support/app';
+import { openApp, startStack, type AppPage, type Stack } from './support/app';
+import { recordVideoElements, withoutNativeHls } from './support/init_scripts';
+import { tapTileName } from './support/tiles';
+import { staysTheSame, waitUntil } from './support/wait';
 
 let stack: Stack;
 
@@ -19,46 +22,11 @@ interface VideoState {
   playing: boolean;
 }
 
-interface OpenOptions {
-  /** Make the browser say it has no HLS playback of its own, so the app must use hls.js. */
-  withoutNativeHls?: boolean;
-}
-
-/** Opens the app in a fresh context, recording every script it fetches. */
-async function launch(url: string, options: OpenOptions = {}): Promise<AppPage & { scripts: string[] }> {
-  const context = await stack.browser.newContext({ viewport: { width: 412, height: 860 } });
-  if (options.withoutNativeHls) {
-    await context.addInitScript(() => {
-      const canPlayType = HTMLMediaElement.prototype.canPlayType;
-      HTMLMediaElement.prototype.canPlayType = function (type: string) {
-        return /mpegurl/i.test(type) ? '' : canPlayType.call(this, type);
-      };
-    });
-  }
-  // Every video element the app makes, in or out of the document, for the leak checks.
-  await context.addInitScript(() => {
-    const made: HTMLVideoElement[] = [];
-    const createElement = document.createElement.bind(document);
-    (window as unknown as { madeVideos: HTMLVideoElement[] }).madeVideos = made;
-    document.createElement = ((tagName: string, options?: ElementCreationOptions) => {
-      const element = createElement(tagName, options);
-      if (element instanceof HTMLVideoElement) {
-        made.push(element);
-      }
-      return element;
-    }) as typeof document.createElement;
+/** Opens the app in a fresh context that keeps every video element it makes, for the leak checks. */
+function launch(url: string, options: { withoutNativeHls?: boolean } = {}): Promise<AppPage> {
+  return openApp(stack, url, {
+    initScripts: options.withoutNativeHls ? [withoutNativeHls, recordVideoElements] : [recordVideoElements],
   });
-  const page = await context.newPage();
-  const scripts: string[] = [];
-  page.on('request', (request) => {
-    if (request.resourceType() === 'script') {
-      scripts.push(new URL(request.url()).pathname);
-    }
-  });
-  const app = Object.assign(new AppPage(page), { scripts });
-  await page.goto(url);
-  await app.waitForLine('Home initializing...');
-  return app;
 }
 
 function videos(page: Page): Promise<VideoState[]> {
@@ -71,60 +39,46 @@ function videos(page: Page): Promise<VideoState[]> {
   );
 }
 
-async function waitFor<T>(probe: () => Promise<T>, done: (value: T) => boolean, what: string, timeoutMs = 20_000) {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await probe();
-    if (done(value)) {
-      return value;
-    }
-    if (Date.now() > deadline) {
-      throw new Error(`Timed out waiting for ${what}; last seen ${JSON.stringify(value)}`);
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
 /** The video elements the app has made that still hold a source, a decoder or play. */
 function liveVideos(page: Page): Promise<{ networkState: number; readyState: number; paused: boolean }[]> {
-  return page.evaluate(() =>
-    (window as unknown as { madeVideos: HTMLVideoElement[] }).madeVideos
+  return page.evaluate(() => {
+    if (!window.__videoElements) {
+      throw new Error('The page does not record its video elements');
+    }
+    return window.__videoElements
       .filter((video) => video.networkState !== HTMLMediaElement.NETWORK_EMPTY || video.readyState > 0 || !video.paused)
-      .map((video) => ({ networkState: video.networkState, readyState: video.readyState, paused: video.paused })),
-  );
+      .map((video) => ({ networkState: video.networkState, readyState: video.readyState, paused: video.paused }));
+  });
 }
 
 const count = (lines: string[], line: string) => lines.filter((seen) => seen === line).length;
 
 /** Taps the channel's tile on the home screen and waits for the TV screen titled with its name. */
 async function openChannel(app: AppPage, name: string): Promise<void> {
+  const from = app.lines.length;
   const opened = count(app.lines, 'TV initializing...');
-  await app.page.getByRole('button', { name, exact: true }).click();
+  await tapTileName(app.page, name);
   await app.page.getByRole('heading', { name, exact: true }).waitFor();
-  await waitFor(
-    async () => count(app.lines, 'TV initializing...'),
-    (n) => n === opened + 1,
-    'TV initializing...',
-  );
+  await app.waitForLine('TV initializing...', { from });
+  expect(count(app.lines, 'TV initializing...')).toBe(opened + 1);
 }
 
 /** Leaves the TV screen with its back arrow; resolves once its close hook has run. */
 async function leave(app: AppPage): Promise<number> {
+  const from = app.lines.length;
   const closed = count(app.lines, 'TV Closing...');
   await app.page.getByRole('button', { name: 'Back', exact: true }).click();
-  await waitFor(
-    async () => count(app.lines, 'TV Closing...'),
-    (n) => n === closed + 1,
-    'TV Closing...',
-  );
+  await app.waitForLine('TV Closing...', { from });
+  expect(count(app.lines, 'TV Closing...')).toBe(closed + 1);
   return Date.now();
 }
 
 async function waitForPicture(app: AppPage): Promise<VideoState> {
-  const [first] = await waitFor(
+  const [first] = await waitUntil(
     () => videos(app.page),
     (seen) => seen.length === 1 && seen[0].playing && seen[0].videoWidth > 0,
     'a playing video with a picture',
+    20_000,
   );
   return first;
 }
@@ -137,9 +91,16 @@ describe('TV screen in the browser', () => {
     const scriptsAtHome = [...app.scripts];
 
     await openChannel(app, 'Zefira TV 4.1');
+    // The title is centred on the bar, between the back arrow and the empty end.
+    const title = await app.page.getByRole('heading', { name: 'Zefira TV 4.1', exact: true }).boundingBox();
+    expect(title!.x + title!.width / 2).toBeCloseTo(206, 0);
     const first = await waitForPicture(app);
-    await new Promise((resolve) => setTimeout(resolve, 2500));
-    const [later] = await videos(app.page);
+    const [later] = await waitUntil(
+      () => videos(app.page),
+      (seen) => seen.length === 1 && seen[0].currentTime - first.currentTime > 1.5,
+      'the picture to move on by 1.5 s',
+      2_500,
+    );
 
     expect(later.currentTime - first.currentTime).toBeGreaterThan(1.5);
     expect(later.videoWidth).toBeGreaterThan(0);
@@ -164,8 +125,12 @@ describe('TV screen in the browser', () => {
 
     await openChannel(app, 'ZEFIRA TV 4.2');
     const first = await waitForPicture(app);
-    await new Promise((resolve) => setTimeout(resolve, 2500));
-    const [later] = await videos(app.page);
+    const [later] = await waitUntil(
+      () => videos(app.page),
+      (seen) => seen.length === 1 && seen[0].currentTime > first.currentTime,
+      'the picture to move on',
+      2_500,
+    );
 
     expect(later.currentTime).toBeGreaterThan(first.currentTime);
     expect(stack.server.requests.some((request) => request.path === '/tv/2/playlist.m3u8')).toBe(true);
@@ -205,7 +170,14 @@ describe('TV screen in the browser', () => {
     await openChannel(app, 'Zefira TV 4.1');
     await app.waitForLine('Is Loaded : ');
     await app.page.getByTestId('page-loading').waitFor({ state: 'detached' });
-    await new Promise((resolve) => setTimeout(resolve, 1000));
+    await staysTheSame(
+      async () => [
+        await videoRegion(app).getByRole('progressbar').count(),
+        await app.page.getByTestId('page-loading').count(),
+      ],
+      1000,
+      "the video's and the page's loading indicators",
+    );
 
     expect(await videoRegion(app).getByRole('progressbar').count()).toBe(1);
     expect(await app.page.getByTestId('page-loading').count()).toBe(0);
@@ -236,17 +208,17 @@ describe('TV screen in the browser', () => {
         leftAt = await leave(app);
         expect(await videos(app.page)).toEqual([]);
       }
-      await new Promise((resolve) => setTimeout(resolve, 5000));
+      // Allow for a request that was already on its way when the close hook ran.
+      const lateTvRequests = () =>
+        stack.server.requests.filter((request) => request.path.startsWith('/tv/') && request.at > leftAt + 500);
+      // A player left running would refresh its live playlist every 2 s: watch for two refreshes' time.
+      await staysTheSame(lateTvRequests, 4_000, 'the TV requests after the last visit');
 
       expect(count(app.lines, 'TV initializing...')).toBe(20);
       expect(count(app.lines, 'TV Closing...')).toBe(20);
       expect(await videos(app.page)).toEqual([]);
       expect(await liveVideos(app.page)).toEqual([]);
-      // Allow for a request that was already on its way when the close hook ran.
-      const lateTvRequests = stack.server.requests.filter(
-        (request) => request.path.startsWith('/tv/') && request.at > leftAt + 500,
-      );
-      expect(lateTvRequests).toEqual([]);
+      expect(lateTvRequests()).toEqual([]);
       expect(app.errors).toEqual([]);
       await app.page.context().close();
     },

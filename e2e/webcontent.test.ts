@@ -3,6 +3,7 @@ import type { Locator } from 'playwright-core';
 import { startStreamServer, type StreamServer } from '../tools/stream-server/server';
 import { cachedWebBuild, settingsEnvironment } from '../tools/web_build';
 import { openApp, startStack, type AppPage, type Stack } from './support/app';
+import { staysTheSame, waitUntil } from './support/wait';
 
 // The station website answers late, so the loading state can be seen before the page arrives.
 const DELAY_MS = 1500;
@@ -24,26 +25,19 @@ afterAll(async () => {
 
 /** Waits until the element (or its first child, which the toolkit fades in) is fully drawn, for pictures. */
 async function fadedIn(locator: Locator): Promise<void> {
-  await locator.evaluate(
-    (element) =>
-      new Promise<void>((resolve) => {
-        const check = () => {
-          const faded = [element, element.firstElementChild].some(
-            (node) => node instanceof HTMLElement && getComputedStyle(node).opacity !== '1',
-          );
-          if (faded) {
-            requestAnimationFrame(check);
-          } else {
-            resolve();
-          }
-        };
-        check();
-      }),
+  await waitUntil(
+    () =>
+      locator.evaluate((element) =>
+        [element, element.firstElementChild].every(
+          (node) => !(node instanceof HTMLElement) || getComputedStyle(node).opacity === '1',
+        ),
+      ),
+    (drawn) => drawn,
+    `${String(locator)} to fade in`,
   );
 }
 
 async function openFromDrawer(app: AppPage, item: string): Promise<void> {
-  await app.waitForLine('Home initializing...');
   await app.page.getByLabel('Open navigation menu').last().click();
   await app.page.getByText(item, { exact: true }).last().click();
 }
@@ -162,9 +156,14 @@ describe('web content screens in the browser', () => {
     await shownPage?.evaluate(() => Object.assign(window, { stayed: true }));
     await frame.getByRole('link', { name: 'Data page' }).click();
     await app.waitForLine(`Refused to load ${refused}: only http and https addresses are loaded in the web view`);
-    // Time for a navigation that was not stopped to replace the page.
-    await app.page.waitForTimeout(1000);
-    expect(await shownPage?.evaluate(() => (window as Window & { stayed?: boolean }).stayed)).toBe(true);
+    const stayed = () => shownPage?.evaluate(() => (window as Window & { stayed?: boolean }).stayed);
+    // Time for a navigation that was not stopped to replace the page (in a renderer of its own).
+    await staysTheSame(
+      async () => ({ stayed: await stayed(), dataLoads: app.lines.filter((line) => line.includes('loading: data:')) }),
+      1000,
+      'the page in the web view',
+    );
+    expect(await stayed()).toBe(true);
     expect(app.lines.some((line) => line.includes('loading: data:'))).toBe(false);
     expect(app.errors).toEqual([]);
     await app.page.context().close();

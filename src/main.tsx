@@ -1,7 +1,7 @@
 import { StatusBar } from 'expo-status-bar';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Constant } from './common/constant';
 import { RoutePage } from './common/pages_routes';
@@ -9,18 +9,16 @@ import { router } from './common/router';
 import { settings } from './common/settings';
 import { navigationTheme, paperTheme } from './common/theme';
 import { AudioController } from './common/widget/audio_player/audio_controller';
+import { FocusRing } from './common/widget/focus_ring';
 import { GestureRoot } from './common/widget/gesture_root';
 import { MessageHost } from './common/widget/message_host/message_host';
 import { print } from './core/print';
 import { RouteStack } from './core/route_stack';
 import { runApp } from './core/run_app';
 import { platform } from './platform/platform_services';
+import { errorText } from './core/error_text';
 
 const APP_TITLE = 'TV & Radio Streaming';
-
-function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * Waits for the first radio stream, but no longer than the start-up bound: an unreachable stream
@@ -34,7 +32,7 @@ async function awaitFirstStream(opening: Promise<void>, boundMs: number): Promis
   const outcome = opening.then(
     () => 'opened' as const,
     (error: unknown) => {
-      print(`Audio player could not open the first stream: ${failureText(error)}`);
+      print(`Audio player could not open the first stream: ${errorText(error)}`);
       return 'failed' as const;
     },
   );
@@ -58,7 +56,7 @@ export async function main(): Promise<void> {
   try {
     await alarms.init();
   } catch (error) {
-    print(`Alarm service could not be initialised: ${failureText(error)}`);
+    print(`Alarm service could not be initialised: ${errorText(error)}`);
   }
   alarms.ringStream.subscribe(() => {});
   runApp(<MyApp />);
@@ -68,9 +66,11 @@ export async function main(): Promise<void> {
 export function MyApp(): ReactElement {
   return (
     <GestureRoot>
-      <SafeAreaProvider>
+      {/* The window's insets at launch, so the first frame is laid out without waiting for them. */}
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <PaperProvider theme={paperTheme}>
           <StatusBar style="light" />
+          <FocusRing />
           <MessageHost>
             <RouteStack
               router={router}

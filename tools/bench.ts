@@ -355,7 +355,8 @@ async function soak(browser: Browser, url: string): Promise<MemoryCheckpoint[]> 
     const checkpoints = [await checkpoint('first screen', page, session)];
     let toggles = 0;
     for (let visit = 1; visit <= TV_VISITS; visit += 1) {
-      await button('Zefira TV 4.1').click();
+      // The first Watch is the first TV channel's.
+      await button('Watch').click();
       await page.waitForFunction(() =>
         Array.from(document.querySelectorAll('video')).some((video) => video.currentTime > 0.5),
       );

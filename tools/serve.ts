@@ -1,33 +1,60 @@
 // Runs the app's web build against the bundled demo streams, all on 127.0.0.1.
-import { startStreamServer } from './stream-server/server';
+// PORT (default 8080): the app and its streams; SITE_PORT (default PORT + 1): the station website.
+import path from 'node:path';
+
+import { startStreamServer, type StreamServer } from './stream-server/server';
+import { checkPortsFree, readServerPorts, USAGE } from './serve_ports';
 import { cachedWebBuild, settingsEnvironment } from './web_build';
 
+// Stopping works from the start: a signal during the build ends the build, after it the servers.
+const stopping = new AbortController();
+
 async function serve(): Promise<void> {
-  const port = Number(process.env.PORT ?? 8080);
-  const sitePort = Number(process.env.SITE_PORT ?? port + 1);
+  if (process.argv.includes('--help') || process.argv.includes('-h')) {
+    console.log(USAGE);
+    return;
+  }
+  let server: StreamServer | undefined;
+  const stop = () => {
+    stopping.abort();
+    void (server?.close() ?? Promise.resolve()).then(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+
+  const ports = readServerPorts(process.env);
+  const [{ port }, { port: sitePort }] = ports;
+  // A port clash is told now rather than after the build.
+  await checkPortsFree(ports);
   const origin = `http://127.0.0.1:${port}`;
-  console.log('Building the web app for the demo streams...');
-  const distDir = await cachedWebBuild(
-    settingsEnvironment({
-      radio1Url: `${origin}/radio/1`,
-      radio2Url: `${origin}/radio/2`,
-      tv1Url: `${origin}/tv/1/playlist.m3u8`,
-      tv2Url: `${origin}/tv/2/playlist.m3u8`,
-      websiteUrl: `http://127.0.0.1:${sitePort}`,
-      tvPageUrl: `${origin}/video`,
-    }),
-  );
-  const server = await startStreamServer({ port, sitePort, distDir });
+  const env = settingsEnvironment({
+    radio1Url: `${origin}/radio/1`,
+    radio2Url: `${origin}/radio/2`,
+    tv1Url: `${origin}/tv/1/playlist.m3u8`,
+    tv2Url: `${origin}/tv/2/playlist.m3u8`,
+    websiteUrl: `http://127.0.0.1:${sitePort}`,
+    tvPageUrl: `${origin}/video`,
+  });
+  let built = false;
+  const distDir = await cachedWebBuild(env, {
+    signal: stopping.signal,
+    onBuild: () => {
+      built = true;
+      console.log('Building the web app for the demo streams...');
+    },
+  });
+  if (!built) {
+    console.log(`Reusing the web app built before for these ports (${path.relative(process.cwd(), distDir)}).`);
+  }
+  server = await startStreamServer({ port, sitePort, distDir });
   console.log(`TV & Radio Streaming is running at ${server.origin}/`);
   console.log(`Station website: ${server.siteOrigin}/  (Ctrl-C stops both)`);
-  const stop = () => {
-    void server.close().then(() => process.exit(0));
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
 }
 
 serve().catch((error: unknown) => {
+  if (stopping.signal.aborted) {
+    return; // stopped on purpose; the signal handler exits
+  }
   console.error(error instanceof Error ? error.message : error);
   process.exit(1);
 });

@@ -64,26 +64,52 @@ function hashInputs(hash: ReturnType<typeof createHash>, entry: string): void {
   hash.update(entry).update(readFileSync(full));
 }
 
+export interface WebBuildOptions {
+  /** Stops a build under way (the export is ended and the promise rejects). */
+  signal?: AbortSignal;
+  /** Called when there is no build to reuse, just before one is made. */
+  onBuild?: () => void;
+}
+
 /** Exports the web build with `env` into `outDir`; Metro's cache would keep earlier settings, so it starts clean. */
-export function exportWeb(env: Record<string, string>, outDir: string): Promise<void> {
+export function exportWeb(env: Record<string, string>, outDir: string, signal?: AbortSignal): Promise<void> {
   return new Promise((resolve, reject) => {
+    if (signal?.aborted) {
+      reject(new Error('The web build was stopped.'));
+      return;
+    }
     const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir], {
       cwd: ROOT,
       env: { ...process.env, ...env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
       stdio: ['ignore', 'pipe', 'pipe'],
+      // npx runs expo under a shell that does not pass a signal on: a build that may be stopped gets
+      // a process group of its own, which is ended whole.
+      detached: signal !== undefined,
     });
+    const stop = () => {
+      if (child.pid !== undefined && child.exitCode === null) {
+        process.kill(-child.pid, 'SIGTERM');
+      }
+      reject(new Error('The web build was stopped.'));
+    };
+    signal?.addEventListener('abort', stop, { once: true });
     let output = '';
     child.stdout.on('data', (chunk) => (output += chunk));
     child.stderr.on('data', (chunk) => (output += chunk));
     child.on('error', reject);
-    child.on('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`expo export failed (${code}):\n${output.slice(-4000)}`)),
-    );
+    child.on('exit', (code) => {
+      signal?.removeEventListener('abort', stop);
+      if (code === 0) {
+        resolve();
+      } else {
+        reject(new Error(`expo export failed (${code}):\n${output.slice(-4000)}`));
+      }
+    });
   });
 }
 
 /** A web build for these settings, made once and kept under .cache/web until its inputs change. */
-export async function cachedWebBuild(env: Record<string, string>): Promise<string> {
+export async function cachedWebBuild(env: Record<string, string>, options: WebBuildOptions = {}): Promise<string> {
   const hash = createHash('sha256');
   hash.update(JSON.stringify(Object.entries(env).sort()));
   for (const entry of INPUTS) {
@@ -93,7 +119,8 @@ export async function cachedWebBuild(env: Record<string, string>): Promise<strin
   if (existsSync(path.join(outDir, 'index.html'))) {
     return outDir;
   }
+  options.onBuild?.();
   rmSync(outDir, { recursive: true, force: true });
-  await exportWeb(env, outDir);
+  await exportWeb(env, outDir, options.signal);
   return outDir;
 }

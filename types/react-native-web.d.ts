@@ -1,16 +1,15 @@
-// The parts of react-native-web the web-only modules use directly (it ships no types of its own).
-declare module 'react-native-web' {
-  import type { ReactElement } from 'react';
-  /** Renders a DOM element, turning React Native props (style, accessibility, testID) into DOM ones. */
-  export function unstable_createElement(tag: string, props: object): ReactElement;
-}
+// Props the web renderer (react-native-web) passes on to the DOM; Android ignores them.
+import 'react-native';
 
-declare module 'react-native-web/dist/exports/FlatList' {
-  import { FlatList } from 'react-native';
-  export default FlatList;
-}
-
-declare module 'react-native-web/dist/exports/SectionList' {
-  import { SectionList } from 'react-native';
-  export default SectionList;
+declare module 'react-native' {
+  interface AccessibilityProps {
+    /** The ids (`nativeID`) of the elements that describe this one. */
+    'aria-describedby'?: string | undefined;
+  }
+  interface ViewProps {
+    /** Takes the subtree out of the keyboard order and the accessibility tree. */
+    inert?: boolean | undefined;
+    /** Written as `data-*` attributes. */
+    dataSet?: Readonly<Record<string, string>> | undefined;
+  }
 }

@@ -6,7 +6,9 @@ import type { Browser, ConsoleMessage, Page } from 'playwright-core';
 import { startStreamServer, type StreamServer } from '../../tools/stream-server/server';
 import { cachedWebBuild, settingsEnvironment, type WebSettings } from '../../tools/web_build';
 import { launchBrowser } from '../../tools/browser';
+import type { InitScript } from './init_scripts';
 import { serveStatic, type StaticServer } from './static_server';
+import { waitUntil } from './wait';
 
 export const ARTIFACTS = path.resolve(__dirname, '..', 'artifacts');
 
@@ -58,12 +60,23 @@ export async function startStack(): Promise<Stack> {
   };
 }
 
+/** Where to look for a console line, and for how long. */
+export interface LineOptions {
+  /** Only lines printed at this index or later. */
+  from?: number;
+  /** Only lines printed at this time (ms since the epoch) or later. */
+  since?: number;
+  timeoutMs?: number;
+}
+
 /** The app open in a browser page, with the console lines it has printed so far. */
 export class AppPage {
   readonly lines: string[] = [];
   /** When each line arrived, in ms since the epoch. */
   readonly lineTimes: number[] = [];
   readonly errors: string[] = [];
+  /** The path of every script the page has fetched, in order. */
+  readonly scripts: string[] = [];
 
   constructor(readonly page: Page) {
     page.on('console', (message: ConsoleMessage) => {
@@ -73,22 +86,25 @@ export class AppPage {
       }
     });
     page.on('pageerror', (error) => this.errors.push(error.message));
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') {
+        this.scripts.push(new URL(request.url()).pathname);
+      }
+    });
   }
 
-  /** Resolves when `line` has been printed (now or later). */
-  async waitForLine(line: string | RegExp, timeoutMs = 20_000): Promise<number> {
+  /** Resolves to the index of the first line matching `line` (printed now or later) within `options`' bounds. */
+  async waitForLine(line: string | RegExp, { from = 0, since, timeoutMs = 20_000 }: LineOptions = {}): Promise<number> {
     const matches = (text: string) => (typeof line === 'string' ? text === line : line.test(text));
-    const deadline = Date.now() + timeoutMs;
-    for (;;) {
-      const index = this.lines.findIndex(matches);
-      if (index >= 0) {
-        return index;
-      }
-      if (Date.now() > deadline) {
-        throw new Error(`Timed out waiting for console line ${String(line)}; got:\n${this.lines.join('\n')}`);
-      }
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
+    return waitUntil(
+      () =>
+        this.lines.findIndex(
+          (text, index) => index >= from && (since === undefined || this.lineTimes[index] >= since) && matches(text),
+        ),
+      (index) => index >= 0,
+      () => `console line ${String(line)}; printed:\n${this.lines.join('\n')}`,
+      timeoutMs,
+    );
   }
 
   async screenshot(name: string): Promise<void> {
@@ -104,6 +120,10 @@ export interface OpenOptions {
   viewport?: { width: number; height: number };
   /** The browser's time zone (IANA name); the machine's own unless given. */
   timezoneId?: string;
+  /** Scripts run in the page, in this order, before the app's own code. */
+  initScripts?: readonly InitScript[];
+  /** Resolve once the home screen shows (its first line printed, its title drawn); true unless given. */
+  waitForHome?: boolean;
 }
 
 /** Opens the app in a fresh browser context. */
@@ -119,8 +139,15 @@ export async function openApp(stack: Stack, url: string, options: OpenOptions = 
       }
     }, options.storage);
   }
+  for (const script of options.initScripts ?? []) {
+    await context.addInitScript(script);
+  }
   const page = await context.newPage();
   const app = new AppPage(page);
   await page.goto(url);
+  if (options.waitForHome ?? true) {
+    await app.waitForLine('Home initializing...');
+    await page.getByText('Zefira Radio').waitFor();
+  }
   return app;
 }

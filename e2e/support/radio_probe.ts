@@ -1,6 +1,8 @@
 import type { Page } from 'playwright-core';
 
-import { AppPage, type Stack } from './app';
+import { waitUntil } from './wait';
+
+// Readers for pages opened with `recordAudioElements`.
 
 /** A media element the page has made, as the test sees it. */
 export interface MediaProbe {
@@ -13,35 +15,6 @@ export interface MediaProbe {
 export interface MediaSessionProbe {
   title: string | null;
   playbackState: string;
-}
-
-declare global {
-  interface Window {
-    __audioElements?: HTMLAudioElement[];
-  }
-}
-
-/**
- * Opens the app with every `Audio` element it creates kept in view: expo-audio's web player never
- * attaches its element to the document, so the test could not see it otherwise.
- */
-export async function openAppWithAudioProbe(stack: Stack, url: string): Promise<AppPage> {
-  const context = await stack.browser.newContext({ viewport: { width: 412, height: 860 } });
-  await context.addInitScript(() => {
-    const made: HTMLAudioElement[] = [];
-    window.__audioElements = made;
-    const NativeAudio = window.Audio;
-    window.Audio = function Audio(src?: string) {
-      const element = new NativeAudio(src);
-      made.push(element);
-      return element;
-    } as unknown as typeof window.Audio;
-    window.Audio.prototype = NativeAudio.prototype;
-  });
-  const page = await context.newPage();
-  const app = new AppPage(page);
-  await page.goto(url);
-  return app;
 }
 
 /** The element the player uses now: expo-audio makes a new one for every stream it opens. */
@@ -59,32 +32,15 @@ export async function mediaSession(page: Page): Promise<MediaSessionProbe> {
   }));
 }
 
-/** Polls `probe` until `accept` holds; fails with the last value seen. */
-export async function eventually<T>(
-  probe: () => Promise<T>,
-  accept: (value: T) => boolean,
-  timeoutMs = 15_000,
-): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  let value = await probe();
-  while (!accept(value)) {
-    if (Date.now() > deadline) {
-      throw new Error(`Timed out; last seen: ${JSON.stringify(value)}`);
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    value = await probe();
-  }
-  return value;
-}
-
 /** Resolves once the current audio element is playing `path` and its position has moved on. */
 export async function audioProgressing(page: Page, path: string): Promise<MediaProbe> {
   const playing = (audio: MediaProbe | null): audio is MediaProbe =>
     audio !== null && audio.src.endsWith(path) && !audio.paused && audio.currentTime > 0;
-  const first = await eventually(() => currentAudio(page), playing);
-  const later = await eventually(
+  const first = await waitUntil(() => currentAudio(page), playing, `audio playing ${path}`);
+  return waitUntil(
     () => currentAudio(page),
-    (audio) => playing(audio) && audio.src === first?.src && audio.currentTime >= (first?.currentTime ?? 0) + 0.5,
+    (audio): audio is MediaProbe =>
+      playing(audio) && audio.src === first.src && audio.currentTime >= first.currentTime + 0.5,
+    `the audio of ${path} to move on by 0.5 s`,
   );
-  return later as MediaProbe;
 }

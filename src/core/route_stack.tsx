@@ -1,9 +1,12 @@
 import { NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { memo, useEffect, useState, type ReactElement } from 'react';
+import { StyleSheet } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RouteFetch } from './deferred_route';
 import type { Binding, RouteArgumentTable, RouteParams, Router } from './router';
+import { unobserved } from './unobserved';
 
 /** One named route: its screen and the binding that registers the screen's controller. */
 export interface RouteEntry<N extends string = string> {
@@ -89,11 +92,20 @@ const RouteHost = memo(function RouteHost(props: RouteHostProps) {
   return fetched ? <RouteScreen {...props} /> : null;
 });
 
-// Runs the binding before the screen's first build.
+// Runs the binding before the screen's first build. Android draws edge to edge: the screen's foot
+// stays above the navigation bar (the app bar keeps itself below the status bar).
 function RouteScreen({ router, entry, routeKey, params }: RouteHostProps): ReactElement {
   useState(() => router.enterRoute(routeKey, entry.name, params, entry.binding));
-  return entry.page();
+  return (
+    <SafeAreaView edges={BOTTOM} style={styles.screen}>
+      {entry.page()}
+    </SafeAreaView>
+  );
 }
+
+const BOTTOM = ['bottom'] as const;
+
+const styles = StyleSheet.create({ screen: { flex: 1 } });
 
 function useFetched(deferred: RouteFetch | undefined): boolean {
   const [fetched, setFetched] = useState(() => deferred?.fetched ?? true);
@@ -102,11 +114,13 @@ function useFetched(deferred: RouteFetch | undefined): boolean {
       return;
     }
     let mounted = true;
-    void deferred.fetch().then(() => {
-      if (mounted && deferred.fetched) {
-        setFetched(true);
-      }
-    });
+    unobserved(
+      deferred.fetch().then(() => {
+        if (mounted && deferred.fetched) {
+          setFetched(true);
+        }
+      }),
+    );
     return () => {
       mounted = false;
     };

@@ -64,6 +64,11 @@ export class Router<P extends RouteArgumentTable> {
   back(): void {
     const navigation = this.navigation;
     if (navigation.isReady() && navigation.canGoBack()) {
+      // Known at once, so a push of the same screen in the same batch gets a controller of its own.
+      const leaving = navigation.getCurrentRoute()?.key;
+      if (leaving !== undefined) {
+        this.registry.routeClosing(leaving);
+      }
       navigation.goBack();
     }
   }

@@ -1,3 +1,5 @@
+import { useCallback, useSyncExternalStore } from 'react';
+
 export type Unsubscribe = () => void;
 
 /** Something that can be listened to. */
@@ -29,6 +31,16 @@ export class ValueStream<T> implements Source<T> {
       this.listeners.delete(listener);
     };
   }
+}
+
+/** A component's view of a stream's latest value: it renders again whenever the value changes. */
+export function useStreamValue<T>(stream: ValueStream<T>): T {
+  const subscribe = useCallback((changed: () => void) => stream.subscribe(() => changed()), [stream]);
+  return useSyncExternalStore(
+    subscribe,
+    () => stream.value,
+    () => stream.value,
+  );
 }
 
 /** Delivers each event to the subscribers present when it happens. */

@@ -1,7 +1,10 @@
+import { createAudioPlayer } from 'expo-audio';
+
 import { StoredAlarmService } from './alarm/alarm_service';
 import { AsyncStoragePreferenceStore } from './alarm/async_storage_preference_store';
 import { NativeAssetFiles } from './asset_files/native_asset_files';
 import { ExpoStreamPlaylistPlayer } from './audio_player/expo_stream_playlist_player';
+import { audioRouteEventsModule } from './audio_route_events/audio_route_events';
 import { NativeAudioSession } from './audio_session/native_audio_session';
 import { ExpoBackgroundMedia } from './background_media/expo_background_media';
 import type { PlatformServices } from './platform_services';
@@ -9,12 +12,14 @@ import { nativeWebViewFacility } from './webview/native_web_view';
 
 /** The Android device's facilities. */
 export function createDevicePlatform(): PlatformServices {
-  const backgroundMedia = new ExpoBackgroundMedia();
+  const routeEvents = audioRouteEventsModule();
+  const backgroundMedia = new ExpoBackgroundMedia(routeEvents);
   let session: NativeAudioSession | undefined;
   return {
-    createAudioPlayer: () => new ExpoStreamPlaylistPlayer(backgroundMedia),
+    createAudioPlayer: () =>
+      new ExpoStreamPlaylistPlayer(createAudioPlayer(null), backgroundMedia, { canEmpty: false }),
     backgroundMedia,
-    obtainAudioSession: async () => (session ??= new NativeAudioSession()),
+    obtainAudioSession: async () => (session ??= new NativeAudioSession(routeEvents)),
     assetFiles: new NativeAssetFiles(),
     alarmService: new StoredAlarmService(new AsyncStoragePreferenceStore()),
     loadVideo: () => import('./video/expo_video_player').then((module) => module.expoVideoPlatform),

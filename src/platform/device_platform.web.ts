@@ -1,3 +1,5 @@
+import { createAudioPlayer } from 'expo-audio';
+
 import { StoredAlarmService } from './alarm/alarm_service';
 import { AsyncStoragePreferenceStore } from './alarm/async_storage_preference_store';
 import { WebAssetFiles } from './asset_files/web_asset_files';
@@ -12,13 +14,13 @@ export function createDevicePlatform(): PlatformServices {
   const backgroundMedia = new ExpoBackgroundMedia();
   let session: WebAudioSession | undefined;
   return {
-    createAudioPlayer: () => new ExpoStreamPlaylistPlayer(backgroundMedia),
+    createAudioPlayer: () => new ExpoStreamPlaylistPlayer(createAudioPlayer(null), backgroundMedia, { canEmpty: true }),
     backgroundMedia,
     obtainAudioSession: async () => (session ??= new WebAudioSession()),
     assetFiles: new WebAssetFiles(),
     alarmService: new StoredAlarmService(new AsyncStoragePreferenceStore()),
     // Only the TV screen needs video, so the first screen's bundle does not carry it.
-    loadVideo: () => import('./video/html_video_player.web').then((module) => module.htmlVideoPlatform),
+    loadVideo: () => import('./video/html_video_player').then((module) => module.htmlVideoPlatform),
     webView: iframeWebViewFacility,
   };
 }

@@ -1,5 +1,6 @@
 let current: string[] = [];
 let spy: jest.SpyInstance | null = null;
+const observers = new Set<(line: string) => void>();
 
 afterAll(() => {
   spy?.mockRestore();
@@ -12,8 +13,18 @@ afterAll(() => {
  */
 export function captureConsoleLines(): string[] {
   spy ??= jest.spyOn(console, 'log').mockImplementation((...values: unknown[]) => {
-    current.push(values.map(String).join(' '));
+    const line = values.map(String).join(' ');
+    current.push(line);
+    for (const observer of [...observers]) {
+      observer(line);
+    }
   });
   current = [];
+  observers.clear();
   return current;
+}
+
+/** Calls `observer` with each captured line as it is printed, until the capture starts afresh. */
+export function onConsoleLine(observer: (line: string) => void): void {
+  observers.add(observer);
 }

@@ -230,6 +230,17 @@ describe('stream server', () => {
     expect((await fetch(`${server.origin}/fault/sideways/video`)).status).toBe(400);
   });
 
+  it('redirects a page to its own path with a query it did not have', async () => {
+    const moved = await fetch(`${server.origin}/fault/redirect/video?from=app`, { redirect: 'manual' });
+    expect(moved.status).toBe(302);
+    expect(moved.headers.get('location')).toBe('/video?redirected=1');
+    const followed = await fetch(`${server.origin}/fault/redirect/video`);
+    expect([followed.status, new URL(followed.url).pathname + new URL(followed.url).search]).toEqual([
+      200,
+      '/video?redirected=1',
+    ]);
+  });
+
   it('applies a playlist fault to the playlist only, and to segments asked for with one', async () => {
     const faulty = `${server.origin}/fault/delay-50/tv/1/playlist.m3u8`;
     const playlist = await text(faulty);
@@ -244,7 +255,8 @@ describe('stream server', () => {
     const before = server.requests.length;
     await fetch(`${server.origin}/tv/1/playlist.m3u8?probe=1`);
     await fetch(`${server.siteOrigin}/events?probe=2`, { method: 'HEAD' });
-    const [a, b] = server.requests.slice(before);
+    // Tests running beside this one make requests of their own in between.
+    const [a, b] = server.requests.slice(before).filter((request) => request.path.includes('probe='));
     expect(a).toMatchObject({ method: 'GET', path: '/tv/1/playlist.m3u8?probe=1', origin: server.origin });
     expect(b).toMatchObject({ method: 'HEAD', path: '/events?probe=2', origin: server.siteOrigin });
     expect(b.at).toBeGreaterThanOrEqual(a.at);

@@ -373,7 +373,7 @@ function indexPage(): Answer {
     200,
     'Stream server',
     `<h1>Stream server</h1><ul>${links.map((l) => `<li><a href="${l}">${l}</a></li>`).join('')}</ul>` +
-      '<p>Faults: prefix any path with /fault/404, /fault/500, /fault/delay-MS, /fault/stall-BYTES or /fault/drop-BYTES.</p>',
+      '<p>Faults: prefix any path with /fault/404, /fault/500, /fault/redirect, /fault/delay-MS, /fault/stall-BYTES or /fault/drop-BYTES.</p>',
   );
 }
 
@@ -542,6 +542,13 @@ function handle(
     const delay = /^delay-(\d+)$/.exec(kind);
     const limit = /^(stall|drop)-(\d+)$/.exec(kind);
     if (kind === '404') send(req, res, plain(404, 'Not found (fault)'));
+    // A page that moved: the same path without the fault, with a query it did not have.
+    else if (kind === 'redirect')
+      send(req, res, {
+        status: 302,
+        headers: { Location: `${rest}?redirected=1`, 'Cache-Control': 'no-cache' },
+        body: '',
+      });
     else if (kind === '500') send(req, res, plain(500, 'Internal server error (fault)'));
     else if (delay) {
       const timer = setTimeout(() => handle(req, res, rest, route, board, cut), Number(delay[1]));

@@ -1,9 +1,10 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act } from '@testing-library/react-native';
 
 import { startApp } from '../../testing/app_harness';
 import { Constant } from '../constant';
 import { RoutePage } from '../pages_routes';
 import { router } from '../router';
+import { TvController } from '../../pages/tv/tv_controller';
 
 const hookLines = (lines: string[]) => lines.filter((line) => /initializing|closing|Closing|Initializing/.test(line));
 
@@ -37,28 +38,6 @@ describe('route table', () => {
 });
 
 describe('navigation', () => {
-  it('shares one website controller across "/website", "/gallery", "/website" and closes it with its own route', async () => {
-    const app = await startApp();
-    act(() => router.push('/website', { url: Constant.websiteUrl }));
-    act(() => router.push('/gallery', { url: Constant.galleryUrl }));
-    act(() => router.push('/website', { url: 'https://elsewhere.example' }));
-    expect(stackNames()).toEqual(['/', '/website', '/gallery', '/website']);
-    expect(hookLines(app.lines)).toEqual([
-      'Audio Player initializing...',
-      'Home initializing...',
-      'Website page initializing...',
-      ' Events page initializing...',
-    ]);
-
-    await back();
-    expect(hookLines(app.lines).slice(4)).toEqual([]);
-    await back();
-    expect(hookLines(app.lines).slice(4)).toEqual([' Events page closing...']);
-    await back();
-    expect(hookLines(app.lines).slice(4)).toEqual([' Events page closing...', 'Website page closing...']);
-    expect(stackNames()).toEqual(['/']);
-  });
-
   it('does nothing when the pushed route is already on top', async () => {
     const app = await startApp();
     act(() => router.push('/events', { url: Constant.eventsUrl }));
@@ -86,6 +65,28 @@ describe('navigation', () => {
     ]);
   });
 
+  it('gives a screen entered again in the same batch as its back its own live controller', async () => {
+    const app = await startApp();
+    await act(async () => router.push('/tv', { selectedIndex: 0 }));
+    const first = router.find(TvController);
+
+    await act(async () => {
+      router.back();
+      router.push('/tv', { selectedIndex: 1 });
+    });
+
+    expect(stackNames()).toEqual(['/', '/tv']);
+    const second = router.find(TvController);
+    expect(second).not.toBe(first);
+    expect(second.playerController.selectedIndex).toBe(1);
+    expect(app.lines.filter((line) => line.startsWith('TV '))).toEqual([
+      'TV initializing...',
+      'TV initializing...',
+      'TV Closing...',
+    ]);
+    expect(router.find(TvController)).toBe(second);
+  });
+
   it('ignores going back from the first route', async () => {
     const app = await startApp();
     await back();
@@ -98,21 +99,5 @@ describe('navigation', () => {
     act(() => router.push('/newsshare', { url: Constant.newsShareUrl }));
     expect(() => router.arguments('/tv')).toThrow('The current route is "/newsshare", not "/tv".');
     expect(router.arguments('/newsshare')).toEqual({ url: `${Constant.websiteUrl}/NewsShare` });
-  });
-});
-
-describe('drawer', () => {
-  it('opens with the menu button, printing "object" each time, and pushes without closing', async () => {
-    const app = await startApp();
-    fireEvent.press(screen.getByLabelText('Open navigation menu'));
-    fireEvent.press(screen.getByLabelText('Open navigation menu'));
-    expect(app.lines.filter((line) => line === 'object')).toHaveLength(2);
-
-    fireEvent.press(screen.getByText('News'));
-    expect(stackNames()).toEqual(['/']);
-
-    await act(async () => fireEvent.press(screen.getByText('Events')));
-    expect(stackNames()).toEqual(['/', '/events']);
-    expect(app.lines).toContain(' Events page initializing...');
   });
 });

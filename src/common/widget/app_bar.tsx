@@ -4,7 +4,7 @@ import { Appbar } from 'react-native-paper';
 
 import { router } from '../router';
 import { appColors } from '../theme';
-import { SvgIcon } from './svg_icon';
+import { IconAction } from './icon_action';
 
 interface AppBarProps {
   /** The leading control; `'back'` gives the standard back arrow of a pushed screen. */
@@ -16,17 +16,21 @@ interface AppBarProps {
 /** The app bar every screen carries, in the theme's colours with a centred title. */
 export function AppBar({ leading, title, actions }: AppBarProps): ReactElement {
   return (
-    <Appbar.Header mode="center-aligned" style={styles.bar} statusBarHeight={0}>
-      {leading === 'back' ? (
-        <Appbar.Action
-          icon={({ size }) => <SvgIcon asset="assets/icons/ArrowLeft.svg" width={size} height={size} />}
-          accessibilityLabel="Back"
-          onPress={() => router.back()}
-        />
-      ) : (
-        <View style={styles.leading}>{leading}</View>
-      )}
-      <Appbar.Content title={title ?? ''} color={appColors.appBarForeground} />
+    <Appbar.Header mode="center-aligned" style={styles.bar}>
+      <View style={styles.leading}>
+        {leading === 'back' ? (
+          <IconAction
+            asset="assets/icons/ArrowLeft.svg"
+            label="Back"
+            style={styles.backArrow}
+            onPress={() => router.back()}
+          />
+        ) : (
+          leading
+        )}
+      </View>
+      {/* Without a title the bar draws the same space but holds no (empty) heading. */}
+      <Appbar.Content title={title ?? null} color={appColors.appBarForeground} />
       <View style={styles.actions}>{actions}</View>
     </Appbar.Header>
   );
@@ -35,5 +39,7 @@ export function AppBar({ leading, title, actions }: AppBarProps): ReactElement {
 const styles = StyleSheet.create({
   bar: { backgroundColor: appColors.appBar },
   leading: { minWidth: 48, alignItems: 'center', justifyContent: 'center' },
+  // Where the toolkit's own back action drew its arrow: 18 in from the screen's edge.
+  backArrow: { marginLeft: 4 },
   actions: { minWidth: 48, flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
 });

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactElement } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { router } from '../../common/router';
 import { appColors } from '../../common/theme';
@@ -8,8 +8,10 @@ import { AppBar } from '../../common/widget/app_bar';
 import { CustomDrawer } from '../../common/widget/drawer/custom_drawer';
 import { DrawerMenuButton } from '../../common/widget/drawer/drawer_menu_button';
 import { DrawerScope } from '../../common/widget/drawer/drawer_scope';
+import { FOCUS_FACE } from '../../common/widget/focus_face';
 import { IconAction } from '../../common/widget/icon_action';
 import { SvgIcon } from '../../common/widget/svg_icon';
+import { TOUCH_TARGET } from '../../common/widget/touch_target';
 import type { AlarmRecord } from '../../platform/alarm/alarm_record';
 import { AlarmController } from './alarm_controller';
 
@@ -65,15 +67,25 @@ function NoAlarms(): ReactElement {
       <View testID="no-alarms" style={styles.emptyBox}>
         <SvgIcon asset="assets/icons/Clock.svg" tint={appColors.faintWhite} />
         <Text style={styles.emptyText}>You have no alarms added</Text>
-        {/* Adding alarms is not offered yet: the button is there but does nothing. */}
-        <View accessibilityRole="button" style={styles.addButton}>
-          <SvgIcon asset="assets/icons/Play.svg" />
-          <Text style={styles.addButtonLabel}>Add Alarm</Text>
-        </View>
+        {/* Adding alarms is not offered yet: the button is there (and reachable) but does nothing. */}
+        <Pressable accessibilityRole="button" style={styles.addTarget}>
+          <View dataSet={FOCUS_FACE} style={styles.addButton}>
+            <SvgIcon asset="assets/icons/Play.svg" />
+            <Text style={styles.addButtonLabel} maxFontSizeMultiplier={LABEL_MAX_SCALE}>
+              Add Alarm
+            </Text>
+          </View>
+        </Pressable>
       </View>
     </View>
   );
 }
+
+// The button is drawn 32 high; its tap area reaches 8 above and below it.
+const ADD_BUTTON_HEIGHT = 32;
+const ADD_BUTTON_REACH = (TOUCH_TARGET - ADD_BUTTON_HEIGHT) / 2;
+// Android's largest font sizes would push the label out of the button's fixed box.
+const LABEL_MAX_SCALE = 1.3;
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
@@ -85,10 +97,10 @@ const styles = StyleSheet.create({
   rowLead: { width: 100 },
   emptyBox: { width: 200, height: 150, alignItems: 'center' },
   emptyText: { marginTop: 12, color: appColors.faintWhite, fontSize: 14 },
+  addTarget: { marginTop: 24 - ADD_BUTTON_REACH, paddingVertical: ADD_BUTTON_REACH, marginBottom: -ADD_BUTTON_REACH },
   addButton: {
-    marginTop: 24,
     width: 107,
-    height: 32,
+    height: ADD_BUTTON_HEIGHT,
     borderRadius: 8,
     backgroundColor: appColors.accent,
     flexDirection: 'row',

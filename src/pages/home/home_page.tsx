@@ -5,6 +5,7 @@ import { Text } from 'react-native-paper';
 import { router } from '../../common/router';
 import { appColors } from '../../common/theme';
 import { AppBar } from '../../common/widget/app_bar';
+import { PlaybackAnnouncer } from '../../common/widget/audio_player/playback_announcer';
 import { AdsStrip } from '../../common/widget/drawer/ads_strip';
 import { CustomDrawer } from '../../common/widget/drawer/custom_drawer';
 import { DrawerMenuButton } from '../../common/widget/drawer/drawer_menu_button';
@@ -40,6 +41,7 @@ export function HomePage(): ReactElement {
             <ChannelTileWidget key={channel._name} channel={channel} controller={controller} index={index} />
           ))}
         </ScrollView>
+        <PlaybackAnnouncer audio={controller.audioController} />
         <AdsStrip />
       </View>
     </DrawerScope>

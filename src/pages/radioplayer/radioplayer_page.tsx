@@ -8,8 +8,10 @@ import { router } from '../../common/router';
 import { appColors } from '../../common/theme';
 import { AppBar } from '../../common/widget/app_bar';
 import { AdsStrip } from '../../common/widget/drawer/ads_strip';
+import { PlaybackAnnouncer } from '../../common/widget/audio_player/playback_announcer';
 import { SvgIcon, type IconAsset } from '../../common/widget/svg_icon';
-import { showsBusy, showsStop } from '../../common/widget/audio_player/stop_rule';
+import { TOUCH_TARGET } from '../../common/widget/touch_target';
+import { showsBusy, showsStop, WAITING_FOR_SOUND } from '../../common/widget/audio_player/stop_rule';
 import { RadioplayerController } from './radioplayer_controller';
 
 /** One station large: logo, name and caption, with back, play/stop and forward. */
@@ -35,24 +37,41 @@ export function RadioplayerPage(): ReactElement {
         <Text style={styles.caption}>Tidal Hours</Text>
         <View style={styles.gap} />
         <View style={styles.controls}>
-          <Control icon="assets/icons/Back.svg" label="Previous station" onPress={() => controller.previous()} />
+          <Control
+            icon="assets/icons/Back.svg"
+            size={STEP_SIZE}
+            label="Previous station"
+            onPress={() => controller.previous()}
+          />
           <Observer>
             {() =>
               showsStop(controller.pageIndex, controller.audioController) ? (
                 <Control
                   icon="assets/icons/CircleStop.svg"
+                  size={PLAY_STOP_SIZE}
                   label="Stop"
                   busy={showsBusy(controller.pageIndex, controller.audioController)}
                   onPress={() => controller.playOrStop()}
                 />
               ) : (
-                <Control icon="assets/icons/CirclePlay.svg" label="Play" onPress={() => controller.playOrStop()} />
+                <Control
+                  icon="assets/icons/CirclePlay.svg"
+                  size={PLAY_STOP_SIZE}
+                  label="Play"
+                  onPress={() => controller.playOrStop()}
+                />
               )
             }
           </Observer>
-          <Control icon="assets/icons/Forward.svg" label="Next station" onPress={() => controller.next()} />
+          <Control
+            icon="assets/icons/Forward.svg"
+            size={STEP_SIZE}
+            label="Next station"
+            onPress={() => controller.next()}
+          />
         </View>
       </View>
+      <PlaybackAnnouncer audio={controller.audioController} />
       <AdsStrip />
     </View>
   );
@@ -60,6 +79,8 @@ export function RadioplayerPage(): ReactElement {
 
 interface ControlProps {
   icon: IconAsset;
+  /** The icon's own size, which the control draws. */
+  size: number;
   /** What a tap does, for screen readers: the control shows only its icon. */
   label: string;
   /** Shows a ring in place of the icon: the player is working on it. */
@@ -69,12 +90,28 @@ interface ControlProps {
 
 // The play/stop icons are 72 by 72; the ring takes their place at that size.
 const PLAY_STOP_SIZE = 72;
+// The step icons are 40 by 40.
+const STEP_SIZE = 40;
 
-function Control({ icon, label, busy = false, onPress }: ControlProps): ReactElement {
+// A tap area of at least the touch target around the icon, given back by a negative margin so the
+// row lays the icons out as drawn.
+function Control({ icon, size, label, busy = false, onPress }: ControlProps): ReactElement {
+  const reach = Math.max(0, (TOUCH_TARGET - size) / 2);
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} accessibilityState={{ busy }} onPress={onPress}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ busy }}
+      style={{ padding: reach, margin: -reach }}
+      onPress={onPress}
+    >
       {busy ? (
-        <ActivityIndicator testID="busy-ring" size={PLAY_STOP_SIZE} color={appColors.amber} />
+        <ActivityIndicator
+          testID="busy-ring"
+          accessibilityLabel={WAITING_FOR_SOUND}
+          size={PLAY_STOP_SIZE}
+          color={appColors.amber}
+        />
       ) : (
         <SvgIcon asset={icon} />
       )}

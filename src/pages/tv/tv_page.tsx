@@ -31,14 +31,14 @@ export function TvPage(): ReactElement {
       <View style={styles.page}>
         <WebViewExample
           url={controller.pageUrl}
-          onLoaded={controller.onPageLoaded}
-          onProgress={controller.onPageProgress}
+          onLoaded={controller.page.onLoaded}
+          onProgress={controller.page.onProgress}
         />
         <Observer>
           {() =>
             controller.isLoading ? (
               <View style={[StyleSheet.absoluteFill, styles.indicator]} pointerEvents="none">
-                <ActivityIndicator testID="page-loading" />
+                <ActivityIndicator testID="page-loading" accessibilityLabel="Loading video page" />
               </View>
             ) : null
           }

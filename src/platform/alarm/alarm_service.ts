@@ -1,6 +1,7 @@
 import { SingleSubscriberStream, type Source } from '../../core/streams';
 import { ALARM_KEY_PREFIX, decodeAlarmRecord, type AlarmRecord } from './alarm_record';
 import type { PreferenceStore } from './preference_store';
+import { errorText } from '../../core/error_text';
 
 /** A stored value under an alarm key: the record, or why it is not one. */
 export type StoredAlarm =
@@ -42,7 +43,7 @@ function readStored(key: string, text: string | null): StoredAlarm {
   try {
     return { key, alarm: decodeAlarmRecord(text) };
   } catch (error) {
-    return { key, alarm: null, problem: error instanceof Error ? error.message : String(error) };
+    return { key, alarm: null, problem: errorText(error) };
   }
 }
 

@@ -3,11 +3,36 @@ import { File, Paths } from 'expo-file-system';
 
 import type { AssetFiles, AssetRef, LoadedAsset } from './asset_files';
 
+const ANDROID_RESOURCE_ADDRESS = 'file:///android_res/';
+
+function isFileAddress(address: string): boolean {
+  return address.startsWith('file://') && !address.startsWith(ANDROID_RESOURCE_ADDRESS);
+}
+
+/**
+ * A file holding the asset's bytes. A debug build has expo-asset download the asset from the
+ * development server into the cache. A release build embeds it as an Android resource, and
+ * expo-asset then names it by the resource's name, which no file path reaches: expo-asset's native
+ * download copies such a resource into the cache, so that is asked for explicitly.
+ */
+async function localFile(asset: Asset): Promise<string> {
+  await asset.downloadAsync();
+  const address = asset.localUri ?? asset.uri;
+  if (isFileAddress(address)) {
+    return address;
+  }
+  const copy = new Asset({ name: asset.name, type: asset.type, hash: asset.hash, uri: address });
+  await copy.downloadAsync();
+  if (copy.localUri === null || !isFileAddress(copy.localUri)) {
+    throw new Error(`No file for the asset at ${address}`);
+  }
+  return copy.localUri;
+}
+
 /** expo-asset for the bundle, expo-file-system for the cache directory and the copy. */
 export class NativeAssetFiles implements AssetFiles {
   async load(asset: AssetRef): Promise<LoadedAsset> {
-    const [loaded] = await Asset.loadAsync(asset);
-    const uri = loaded.localUri ?? loaded.uri;
+    const uri = await localFile(Asset.fromModule(asset));
     return { bytes: await new File(uri).bytes(), uri };
   }
 

@@ -1,8 +1,11 @@
-import { ValueStream } from '../../core/streams';
+import { EventStream, ValueStream } from '../../core/streams';
+import { AudioFocus } from '../audio_focus/audio_focus';
 import {
   StreamOpenError,
   type PlayerState,
   type PlaylistItem,
+  type ProcessingState,
+  type StreamLost,
   type StreamPlaylistPlayer,
 } from './stream_playlist_player';
 
@@ -15,31 +18,62 @@ interface PendingOpen {
 }
 
 /**
- * In-memory model of the stream playlist player. Opening a stream completes on a microtask by
- * default; tests can hold opens and finish or fail them, and act as the notification would.
+ * In-memory model of the stream playlist player, with the real one's states in its order:
+ * opening reports `loading` (with `playing` true from the play request on) until the stream is
+ * open, which happens on a microtask by default; tests can hold opens and finish or fail them,
+ * play the network, and act as the notification and the system would. It yields to other sound
+ * that takes the audio focus it is given. Time does not pass by
+ * itself: where the real player waits (silence, reconnect pauses, giving up) the test says when.
  */
 export class FakeStreamPlaylistPlayer implements StreamPlaylistPlayer {
   readonly playerState = new ValueStream<PlayerState>({ playing: false, processingState: 'idle' });
   readonly currentIndex = new ValueStream<number | null>(null);
+  readonly streamLost = new EventStream<StreamLost>();
   /** Every request made, in order, e.g. "seekToItem(1)", "play". */
   readonly calls: string[] = [];
   items: readonly PlaylistItem[] = [];
   openMode: OpenMode = 'open';
   /** When false, seeks to next/previous stay pending until `finishSeeks()`. */
   autoCompleteSeeks = true;
+  /** When set, the native player is gone: requests fail with this, as a released native object's do. */
+  gone: string | null = null;
 
   private index = 0;
+  private wanted = false;
+  private phase: 'none' | 'opening' | 'open' = 'none';
+  private silent = false;
+  private reconnecting = false;
   private pendingOpens: PendingOpen[] = [];
   private pendingSeeks: (() => void)[] = [];
 
+  /** `log`: a record of every request made of the fake devices, shared with the other fakes. */
+  constructor(
+    focus = new AudioFocus(),
+    private readonly log: string[] = [],
+  ) {
+    // Other sound pauses it, as it does the real player.
+    focus.hold(this, () => this.hold());
+  }
+
+  private record(call: string): void {
+    this.calls.push(call);
+    this.log.push(`player.${call}`);
+  }
+
   load(items: readonly PlaylistItem[]): Promise<void> {
-    this.calls.push(`load(${items.length})`);
+    this.record(`load(${items.length})`);
+    if (this.gone !== null) {
+      return Promise.reject(new Error(this.gone));
+    }
     this.items = [...items];
     return this.open(0);
   }
 
   seekToItem(index: number): Promise<void> {
-    this.calls.push(`seekToItem(${index})`);
+    this.record(`seekToItem(${index})`);
+    if (this.gone !== null) {
+      return Promise.reject(new Error(this.gone));
+    }
     if (!this.items[index]) {
       return Promise.reject(new RangeError(`No playlist item ${index}.`));
     }
@@ -47,45 +81,61 @@ export class FakeStreamPlaylistPlayer implements StreamPlaylistPlayer {
   }
 
   seekToNext(): Promise<void> {
-    this.calls.push('seekToNext');
+    this.record('seekToNext');
+    if (this.gone !== null) {
+      return Promise.reject(new Error(this.gone));
+    }
     return this.step(this.index + 1);
   }
 
   seekToPrevious(): Promise<void> {
-    this.calls.push('seekToPrevious');
+    this.record('seekToPrevious');
+    if (this.gone !== null) {
+      return Promise.reject(new Error(this.gone));
+    }
     return this.step(this.index - 1);
   }
 
   async play(): Promise<void> {
-    this.calls.push('play');
-    this.setState({ playing: true });
+    this.record('play');
+    this.failIfGone();
+    this.resume();
   }
 
   async pause(): Promise<void> {
-    this.calls.push('pause');
-    this.setState({ playing: false });
+    this.record('pause');
+    this.failIfGone();
+    this.hold();
   }
 
   async stop(): Promise<void> {
-    this.calls.push('stop');
-    this.setState({ playing: false, processingState: 'idle' });
+    this.record('stop');
+    this.failIfGone();
+    this.wanted = false;
+    this.reconnecting = false;
+    this.silent = false;
+    this.letGo('the stream was stopped');
+    this.publish();
   }
 
-  /** Completes every open that is being held. */
+  /** Completes every open that is being held (for a reconnect: the stream is back). */
   finishOpen(): void {
-    this.setState({ processingState: 'ready' });
+    if (this.phase === 'opening' || this.reconnecting) {
+      this.phase = 'open';
+      this.reconnecting = false;
+      this.silent = false;
+    }
+    this.publish();
     for (const open of this.pendingOpens.splice(0)) {
       open.resolve();
     }
   }
 
-  /** Fails every open that is being held, as an unreachable stream would. */
+  /** Fails every open that is being held, as an unreachable stream would; if playing, it reconnects. */
   failOpen(reason = 'Playback error (code 2)'): void {
-    this.setState({ playing: false, processingState: 'idle' });
-    const error = new StreamOpenError(this.items[this.index]?.uri ?? '', reason);
-    for (const open of this.pendingOpens.splice(0)) {
-      open.reject(error);
-    }
+    this.letGo(reason);
+    this.reconnecting = this.wanted;
+    this.publish();
   }
 
   finishSeeks(): void {
@@ -94,14 +144,51 @@ export class FakeStreamPlaylistPlayer implements StreamPlaylistPlayer {
     }
   }
 
-  /** The notification's or the system's own play/pause, which bypass the app. */
-  externalSetPlaying(playing: boolean): void {
-    this.setState({ playing });
+  /** The stream stops delivering sound: while playing, silence is reported (as after 1.5 s). */
+  stallNetwork(): void {
+    if (this.wanted && this.phase === 'open') {
+      this.silent = true;
+      this.publish();
+    }
   }
 
-  /** The player's own report of what it is doing, as when the network stalls or recovers. */
-  externalSetProcessingState(processingState: PlayerState['processingState']): void {
-    this.setState({ processingState });
+  /** The stream drops (as after 3 s of silence, an error or its end): while playing, it reconnects. */
+  dropStream(): void {
+    if (this.phase !== 'none') {
+      this.letGo('the connection dropped');
+      this.reconnecting = this.wanted;
+      this.publish();
+    }
+  }
+
+  /** Sound moves again, on the open stream or on the reopened one. */
+  restoreNetwork(): void {
+    if (this.reconnecting) {
+      this.finishOpen();
+      return;
+    }
+    this.silent = false;
+    this.publish();
+  }
+
+  /** Reconnecting has gone on for 2 minutes: the player gives up. */
+  giveUp(reason = 'Playback error (code 2)'): void {
+    if (!this.reconnecting) {
+      return;
+    }
+    this.wanted = false;
+    this.reconnecting = false;
+    this.publish();
+    this.streamLost.emit({ uri: this.items[this.index]?.uri ?? '', reason });
+  }
+
+  /** The notification's or the system's own play/pause (audio focus), which bypass the app. */
+  externalSetPlaying(playing: boolean): void {
+    if (playing) {
+      this.resume();
+    } else {
+      this.hold();
+    }
   }
 
   /** The notification moving the player to another item. */
@@ -115,19 +202,56 @@ export class FakeStreamPlaylistPlayer implements StreamPlaylistPlayer {
     this.currentIndex.set(null);
   }
 
+  private failIfGone(): void {
+    if (this.gone !== null) {
+      throw new Error(this.gone);
+    }
+  }
+
+  private resume(): void {
+    this.wanted = true;
+    if (this.phase === 'none' && !this.reconnecting && this.items[this.index]) {
+      // After a stop or a failed open, playing opens the stream again.
+      this.attach();
+    }
+    this.publish();
+  }
+
+  private hold(): void {
+    this.wanted = false;
+    this.reconnecting = false;
+    this.silent = false;
+    this.publish();
+  }
+
   private open(index: number): Promise<void> {
     this.index = index;
+    this.reconnecting = false;
     if (this.currentIndex.value !== index) {
       this.currentIndex.set(index);
     }
-    this.setState({ processingState: 'loading' });
     const opened = new Promise<void>((resolve, reject) => this.pendingOpens.push({ resolve, reject }));
+    this.attach();
+    this.publish();
+    return opened;
+  }
+
+  private attach(): void {
+    this.phase = 'opening';
+    this.silent = false;
     if (this.openMode === 'open') {
       queueMicrotask(() => this.finishOpen());
     } else if (this.openMode === 'fail') {
       queueMicrotask(() => this.failOpen());
     }
-    return opened;
+  }
+
+  private letGo(reason: string): void {
+    this.phase = 'none';
+    const error = new StreamOpenError(this.items[this.index]?.uri ?? '', reason);
+    for (const open of this.pendingOpens.splice(0)) {
+      open.reject(error);
+    }
   }
 
   private step(index: number): Promise<void> {
@@ -143,8 +267,21 @@ export class FakeStreamPlaylistPlayer implements StreamPlaylistPlayer {
     });
   }
 
-  private setState(change: Partial<PlayerState>): void {
-    const next = { ...this.playerState.value, ...change };
+  private processingState(): ProcessingState {
+    if (this.reconnecting) {
+      return 'buffering';
+    }
+    if (this.phase === 'none') {
+      return 'idle';
+    }
+    if (this.phase === 'opening') {
+      return 'loading';
+    }
+    return this.wanted && this.silent ? 'buffering' : 'ready';
+  }
+
+  private publish(): void {
+    const next: PlayerState = { playing: this.wanted, processingState: this.processingState() };
     const current = this.playerState.value;
     if (next.playing !== current.playing || next.processingState !== current.processingState) {
       this.playerState.set(next);

@@ -15,9 +15,19 @@ export interface PlaylistItem {
   readonly metadata: MediaItemMetadata;
 }
 
-export type ProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
+/**
+ * Whether sound moves: `idle` with no stream open (before the first load, after `stop`, after an
+ * open failed while playback was not wanted, after giving up), `loading` while a stream opens,
+ * `buffering` while playback is wanted but silent (no progress for more than 1.5 s) or the
+ * stream is being reopened, `ready` while the stream is open (and, when playing, sound moves).
+ */
+export type ProcessingState = 'idle' | 'loading' | 'buffering' | 'ready';
 
-/** The player's playing flag (what it was asked to do) and what it is doing about it. */
+/**
+ * The player's report. `playing` is what the listener asked for: true from `play` until `pause`,
+ * `stop`, giving up on a lost stream, or a pause by the system (audio focus taken by other
+ * sound, output becoming noisy, the notification's pause), whatever moved the player.
+ */
 export interface PlayerState {
   readonly playing: boolean;
   readonly processingState: ProcessingState;
@@ -43,7 +53,19 @@ export class StreamOpenError extends Error {
   }
 }
 
-/** A playlist of live audio streams played by one audio player. */
+/** The player stopped reconnecting to a stream that kept failing. */
+export interface StreamLost {
+  readonly uri: string;
+  /** The last failure seen, e.g. "no sound for 3 s" or the player's error text. */
+  readonly reason: string;
+}
+
+/**
+ * A playlist of live audio streams played by one audio player. While playback is wanted, a
+ * stream that drops, ends, fails or stays silent for about 3 s is reopened at the live edge
+ * (after 1 s, 2 s, 4 s, then every 5 s); after 2 minutes without sound the player gives up:
+ * it reports not playing and `streamLost` fires once.
+ */
 export interface StreamPlaylistPlayer {
   /** Sets the playlist and resolves once its first item is open (on item 0, not playing). */
   load(items: readonly PlaylistItem[]): Promise<void>;
@@ -53,12 +75,16 @@ export interface StreamPlaylistPlayer {
   seekToNext(): Promise<void>;
   /** Moves to the previous item; does nothing on the first one. */
   seekToPrevious(): Promise<void>;
+  /** Plays the current item; after `stop`, or a pause of more than 10 s, it reopens the stream first. */
   play(): Promise<void>;
+  /** Pauses; ends a reconnect at once. */
   pause(): Promise<void>;
-  /** Stops playback and lets go of the stream; resolves once stopped. */
+  /** Stops playback and lets go of the stream (as far as the device can); ends a reconnect at once. */
   stop(): Promise<void>;
   /** The latest state on subscription, then every change. */
   readonly playerState: Source<PlayerState>;
   /** The latest current item index (null before a playlist is set), then every change. */
   readonly currentIndex: Source<number | null>;
+  /** Fires when the player gives up reconnecting. */
+  readonly streamLost: Source<StreamLost>;
 }

@@ -7,7 +7,11 @@ export class FakeAudioSession implements AudioSession {
   readonly devicesChanged = new EventStream<AudioDevicesChange>();
   configurations: AudioSessionConfiguration[] = [];
 
+  /** `log`: a record of every request made of the fake devices, shared with the other fakes. */
+  constructor(private readonly log: string[] = []) {}
+
   async configure(configuration: AudioSessionConfiguration): Promise<void> {
+    this.log.push('audioSession.configure');
     this.configurations.push(configuration);
   }
 

@@ -1,41 +1,99 @@
-import { setAudioModeAsync } from 'expo-audio';
-import { requireOptionalNativeModule, type EventSubscription } from 'expo-modules-core';
+import { setAudioModeAsync, type AudioMode } from 'expo-audio';
+import type { EventSubscription } from 'expo-modules-core';
 
-import { EventStream } from '../../core/streams';
+import { EventStream, type Source, type Unsubscribe } from '../../core/streams';
+import {
+  audioRouteEventsModule,
+  type AudioRouteEventsModule,
+  type RouteDevice,
+} from '../audio_route_events/audio_route_events';
 import type { AudioDevice, AudioDevicesChange, AudioSession, AudioSessionConfiguration } from './audio_session';
 
-interface DevicesChangedEvent {
-  added: AudioDevice[];
-  removed: AudioDevice[];
-}
+/** Android's AudioManager focus gains. */
+export const AudioFocusGain = { gain: 1, gainTransient: 2, gainTransientMayDuck: 3 } as const;
+/** Android's AudioAttributes usage for media playback. */
+export const USAGE_MEDIA = 1;
 
-// Our own small module (modules/audio-route-events); without it there are no route events.
-interface AudioRouteEventsModule {
-  addListener(event: 'onBecomingNoisy', listener: () => void): EventSubscription;
-  addListener(event: 'onDevicesChanged', listener: (event: DevicesChangedEvent) => void): EventSubscription;
+/** A configuration that expo-audio cannot give on Android. */
+export class UnsupportedAudioSessionConfiguration extends Error {
+  override readonly name = 'UnsupportedAudioSessionConfiguration';
 }
 
 /**
- * Android's audio session: expo-audio sets the audio mode and requests audio focus when playback
- * starts (usage media, exclusive focus); noisy and device events come from our own module.
+ * The one place that says what of the configuration Android gets, through expo-audio's audio mode
+ * (its focus request is patched at install; see patches/ and the README):
+ * - focus gain: gain (1) is expo-audio's "doNotMix", gain-transient-may-duck (3) its "duckOthers";
+ * - usage media (1), content type music, flags 0: the attributes of expo-audio's focus request,
+ *   which it fixes; other values are refused;
+ * - not applied: the iOS settings (there is no iOS build), and the attributes of the player's own
+ *   output stream, which expo-audio keeps at media3's default (usage media, content type unknown).
+ */
+export function expoAudioMode({ android }: AudioSessionConfiguration): Partial<AudioMode> {
+  if (android.usage !== USAGE_MEDIA || android.contentType !== 'music' || android.flags !== 0) {
+    throw new UnsupportedAudioSessionConfiguration(
+      `expo-audio requests focus only for usage media (1), content type music and no flags; asked for usage ${android.usage}, content type ${android.contentType}, flags ${android.flags}.`,
+    );
+  }
+  let interruptionMode: AudioMode['interruptionMode'];
+  if (android.focusGain === AudioFocusGain.gain) {
+    interruptionMode = 'doNotMix';
+  } else if (android.focusGain === AudioFocusGain.gainTransientMayDuck) {
+    interruptionMode = 'duckOthers';
+  } else {
+    throw new UnsupportedAudioSessionConfiguration(
+      `expo-audio requests focus gain 1 or 3 only; asked for ${android.focusGain}.`,
+    );
+  }
+  return { playsInSilentMode: true, shouldPlayInBackground: true, interruptionMode };
+}
+
+function audioDevice(device: RouteDevice): AudioDevice {
+  // A headset is an output and a microphone, under two ids: the input says so in its type.
+  return { id: device.id, name: device.name, type: device.isOutput ? device.type : `${device.type} input` };
+}
+
+/** A source that holds its native listener only while someone subscribes to it. */
+class ObservedSource<T> implements Source<T> {
+  private readonly stream = new EventStream<T>();
+  private native: EventSubscription | null = null;
+
+  constructor(private readonly listen: (emit: (value: T) => void) => EventSubscription | null) {}
+
+  subscribe(listener: (value: T) => void): Unsubscribe {
+    const unsubscribe = this.stream.subscribe(listener);
+    this.native ??= this.listen((value) => this.stream.emit(value));
+    return () => {
+      unsubscribe();
+      if (this.stream.subscriberCount === 0) {
+        this.native?.remove();
+        this.native = null;
+      }
+    };
+  }
+}
+
+/**
+ * Android's audio session: expo-audio's audio mode, and the noisy and device events of our own
+ * module. Without the module (a build that did not link it) there are no route events; start-up's
+ * native-service check prints that.
  */
 export class NativeAudioSession implements AudioSession {
-  readonly becomingNoisy = new EventStream<void>();
-  readonly devicesChanged = new EventStream<AudioDevicesChange>();
+  readonly becomingNoisy: Source<void>;
+  readonly devicesChanged: Source<AudioDevicesChange>;
 
-  constructor() {
-    const events = requireOptionalNativeModule<AudioRouteEventsModule>('AudioRouteEvents');
-    events?.addListener('onBecomingNoisy', () => this.becomingNoisy.emit());
-    events?.addListener('onDevicesChanged', ({ added, removed }) =>
-      this.devicesChanged.emit({ added: new Set(added), removed: new Set(removed) }),
+  constructor(events: AudioRouteEventsModule | null = audioRouteEventsModule()) {
+    this.becomingNoisy = new ObservedSource<void>(
+      (emit) => events?.addListener('onBecomingNoisy', () => emit()) ?? null,
+    );
+    this.devicesChanged = new ObservedSource<AudioDevicesChange>(
+      (emit) =>
+        events?.addListener('onDevicesChanged', ({ added, removed }) =>
+          emit({ added: new Set(added.map(audioDevice)), removed: new Set(removed.map(audioDevice)) }),
+        ) ?? null,
     );
   }
 
-  async configure(_configuration: AudioSessionConfiguration): Promise<void> {
-    await setAudioModeAsync({
-      playsInSilentMode: true,
-      shouldPlayInBackground: true,
-      interruptionMode: 'doNotMix',
-    });
+  async configure(configuration: AudioSessionConfiguration): Promise<void> {
+    await setAudioModeAsync(expoAudioMode(configuration));
   }
 }

@@ -1,4 +1,5 @@
 import { EventStream } from '../../core/streams';
+import { unobserved } from '../../core/unobserved';
 import type { AudioDevice, AudioDevicesChange, AudioSession, AudioSessionConfiguration } from './audio_session';
 
 function describe(info: MediaDeviceInfo): AudioDevice {
@@ -19,8 +20,8 @@ export class WebAudioSession implements AudioSession {
     if (!devices?.enumerateDevices) {
       return;
     }
-    void this.refresh(false);
-    devices.addEventListener?.('devicechange', () => void this.refresh(true));
+    unobserved(this.refresh(false));
+    devices.addEventListener?.('devicechange', () => unobserved(this.refresh(true)));
   }
 
   async configure(_configuration: AudioSessionConfiguration): Promise<void> {

@@ -1,3 +1,9 @@
+/**
+ * The notification channel the media notification is posted on: expo-audio's playback service
+ * posts on its own fixed channel, so that is the one the settings name.
+ */
+export const MEDIA_NOTIFICATION_CHANNEL_ID = 'expo_audio_channel';
+
 /** How the media notification and background playback behave. */
 export interface BackgroundMediaSettings {
   readonly androidNotificationChannelId: string;
@@ -19,6 +25,6 @@ export interface BackgroundMediaSettings {
 
 /** Background playback and the lock-screen / notification media controls. */
 export interface BackgroundMedia {
-  /** Configures the service once, before any playlist is set. */
+  /** Configures the service before any playlist is set; a later call applies its settings again. */
   init(settings: BackgroundMediaSettings): Promise<void>;
 }

@@ -1,6 +1,7 @@
 import { requireNativeModule } from 'expo-modules-core';
 import { NativeModules, TurboModuleRegistry, UIManager } from 'react-native';
 
+import { AUDIO_ROUTE_EVENTS_MODULE } from '../audio_route_events/audio_route_events';
 import type { NativeService } from './native_services';
 
 function present(found: unknown, what: string): void {
@@ -19,4 +20,8 @@ export const deviceServices: readonly NativeService[] = [
   },
   { name: 'video player', register: () => present(requireNativeModule('ExpoVideo'), 'ExpoVideo') },
   { name: 'web view', register: () => present(UIManager.hasViewManagerConfig('RNCWebView'), 'RNCWebView') },
+  {
+    name: 'audio route events',
+    register: () => present(requireNativeModule(AUDIO_ROUTE_EVENTS_MODULE), AUDIO_ROUTE_EVENTS_MODULE),
+  },
 ];

@@ -1,4 +1,4 @@
-import { print } from '../../core/print';
+import { errorText } from '../../core/error_text';
 
 /** A native service whose app side must be in place before start-up. */
 export interface NativeService {
@@ -7,14 +7,16 @@ export interface NativeService {
   register(): void;
 }
 
-/** Registers each service by itself; a failure is printed and the next service still runs. */
-export function registerNativeServices(services: readonly NativeService[]): void {
+/** Registers each service by itself; a failure is reported at once and the next service still runs. */
+export function registerNativeServices(
+  services: readonly NativeService[],
+  onFailure: (name: string, reason: string) => void,
+): void {
   for (const service of services) {
     try {
       service.register();
     } catch (error) {
-      const reason = error instanceof Error ? error.message : String(error);
-      print(`Failed to register ${service.name}: ${reason}. The app may not function as expected.`);
+      onFailure(service.name, errorText(error));
     }
   }
 }

@@ -6,25 +6,19 @@ import {
   type VideoTrack,
 } from 'expo-video';
 
-import { EventStream, type Unsubscribe } from '../../core/streams';
+import { audioFocus } from '../audio_focus/audio_focus';
+import { BaseVideoPlayer, microseconds } from './base_video_player';
 import {
-  VideoOpenError,
   uninitializedVideoValue,
   type PictureView,
   type VideoPlatform,
   type VideoPlayer,
   type VideoValue,
 } from './video_player';
-import { OpenRequest, PendingSeeks } from './player_requests';
+import { errorText } from '../../core/error_text';
 
 // How often the player reports its position while playing; each report is a change of value.
 const TIME_UPDATE_SECONDS = 0.5;
-
-const microseconds = (seconds: number): number => (Number.isFinite(seconds) ? Math.round(seconds * 1e6) : 0);
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function trackAspectRatio(track: VideoTrack | null | undefined): number | null {
   const size = track?.size;
@@ -32,28 +26,27 @@ function trackAspectRatio(track: VideoTrack | null | undefined): number | null {
 }
 
 /** ExoPlayer through expo-video. */
-export class ExpoVideoPlayer implements VideoPlayer {
+export class ExpoVideoPlayer extends BaseVideoPlayer implements VideoPlayer {
   readonly PictureView: PictureView;
 
   private readonly player: ExpoPlayer;
   private readonly subscriptions: { remove(): void }[];
-  private readonly changes = new EventStream<void>();
   private status: VideoPlayerStatus = 'idle';
   private aspectRatio = 1;
-  private readonly open: OpenRequest;
-  private readonly seeks = new PendingSeeks();
-  private initialized = false;
-  private released = false;
+  // Play asked for and not paused since, by us or by the system (audio focus, going to the background).
+  private wantsPlay = false;
 
-  constructor(readonly uri: string) {
-    this.open = new OpenRequest(uri);
+  constructor(uri: string) {
+    super(uri);
     // Without a source the player opens nothing until it is initialised.
     const player = createVideoPlayer(null);
     player.timeUpdateEventInterval = TIME_UPDATE_SECONDS;
     this.player = player;
     this.subscriptions = [
       player.addListener('statusChange', ({ status, error }) => this.onStatus(status, error?.message)),
-      player.addListener('playingChange', () => this.notify()),
+      player.addListener('playingChange', ({ isPlaying }) => this.onPlaying(isPlaying)),
+      // A source-less player also reports an end when it is created; only an open stream can drop.
+      player.addListener('playToEnd', () => this.playbackFailed('the live stream ended')),
       player.addListener('timeUpdate', () => {
         this.seeks.finish();
         this.notify();
@@ -70,68 +63,55 @@ export class ExpoVideoPlayer implements VideoPlayer {
     if (this.released) {
       return uninitializedVideoValue;
     }
+    const failed = this.failure !== null;
     return {
       durationUs: microseconds(this.player.duration),
       positionUs: microseconds(this.player.currentTime),
-      isBuffering: this.status === 'loading',
+      isBuffering: !failed && this.status === 'loading',
       isInitialized: this.initialized,
-      isPlaying: this.player.playing,
+      isPlaying: !failed && this.wantsPlay,
       aspectRatio: this.aspectRatio,
+      playbackError: this.failure,
     };
   }
 
-  initialize(): Promise<void> {
-    if (this.released) {
-      return Promise.reject(new VideoOpenError(this.uri, 'the player was released'));
+  protected startOpening(): void {
+    try {
+      new URL(this.uri);
+      this.player.replaceAsync({ uri: this.uri }).catch((error: unknown) => this.open.fail(errorText(error)));
+    } catch {
+      this.open.fail('not a valid address');
     }
-    return this.open.begin(() => {
-      try {
-        new URL(this.uri);
-        this.player.replaceAsync({ uri: this.uri }).catch((error: unknown) => this.open.fail(errorText(error)));
-      } catch {
-        this.open.fail('not a valid address');
-      }
-    });
   }
 
   async play(): Promise<void> {
     if (!this.released) {
       this.player.play();
+      this.setWantsPlay(true);
+      // The system's focus alone can leave both sounding: expo-audio lets go of its focus each
+      // time the radio rebuffers, so a picture started then takes none from it.
+      audioFocus.take(this);
     }
   }
 
   async pause(): Promise<void> {
     if (!this.released) {
       this.player.pause();
+      this.setWantsPlay(false);
     }
   }
 
   // expo-video reports no seek completion; the next position report comes after it.
   seekTo(positionUs: number): Promise<void> {
-    if (this.released) {
-      return Promise.resolve();
-    }
-    return this.seeks.wait(() => {
+    return this.seekWith(() => {
       this.player.currentTime = positionUs / 1e6;
     });
   }
 
-  addListener(listener: () => void): Unsubscribe {
-    // Each registration is its own subscription, even of the same function.
-    return this.changes.subscribe(() => listener());
-  }
-
-  release(): void {
-    if (this.released) {
-      return;
-    }
-    this.released = true;
-    this.changes.clear();
+  protected letGo(): void {
     for (const subscription of this.subscriptions) {
       subscription.remove();
     }
-    this.open.fail('the player was released');
-    this.seeks.finish();
     this.player.release();
   }
 
@@ -144,12 +124,34 @@ export class ExpoVideoPlayer implements VideoPlayer {
       this.open.succeed();
       return;
     }
-    // Errors after the stream has opened are not reported: the player keeps its last picture.
-    if (status === 'error') {
-      this.open.fail(message ?? 'playback error');
-    }
     this.seeks.finish();
+    if (status === 'error') {
+      // Also ExoPlayer's "behind the live window", which reaches us as an error like any other.
+      const reason = message ?? 'playback error';
+      if (this.open.waiting) {
+        this.open.fail(reason);
+      } else {
+        this.playbackFailed(reason);
+        return;
+      }
+    }
     this.notify();
+  }
+
+  // ExoPlayer reports the state before the playing change: stopping while ready is a pause,
+  // stopping while loading is a stall, and a stall still wants to play.
+  private onPlaying(isPlaying: boolean): void {
+    if (isPlaying || this.status === 'readyToPlay') {
+      this.wantsPlay = isPlaying;
+    }
+    this.notify();
+  }
+
+  private setWantsPlay(wantsPlay: boolean): void {
+    if (this.wantsPlay !== wantsPlay) {
+      this.wantsPlay = wantsPlay;
+      this.notify();
+    }
   }
 
   private onVideoTrack(track: VideoTrack | null | undefined): void {
@@ -158,10 +160,6 @@ export class ExpoVideoPlayer implements VideoPlayer {
       this.aspectRatio = ratio;
       this.notify();
     }
-  }
-
-  private notify(): void {
-    this.changes.emit();
   }
 }
 

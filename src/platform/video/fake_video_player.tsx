@@ -1,6 +1,7 @@
 import { View } from 'react-native';
 
 import { EventStream, type Unsubscribe } from '../../core/streams';
+import { AudioFocus } from '../audio_focus/audio_focus';
 import {
   VideoOpenError,
   uninitializedVideoValue,
@@ -24,10 +25,15 @@ interface Pending {
   reject(error: Error): void;
 }
 
+/** How often a moving picture reports its position, as the browser's `timeupdate` does. */
+export const FAKE_POSITION_REPORT_MS = 250;
+
 /**
  * In-memory model of a video player. It reports in the order the real players do: opening
  * buffers, the value turns initialised and listeners hear of it before `initialize` resolves,
- * and a play request is reported playing before it completes.
+ * and a play request is reported playing before it completes. While it plays and has data, its
+ * position and the live edge move on with the clock (timers), one report every
+ * `FAKE_POSITION_REPORT_MS`; a stall, a pause, a failure or a release stops them.
  */
 export class FakeVideoPlayer implements VideoPlayer {
   /** Every request made, in order, e.g. "initialize", "play", "seekTo(5000000)", "release". */
@@ -42,12 +48,16 @@ export class FakeVideoPlayer implements VideoPlayer {
   private readonly changes = new EventStream<void>();
   private pendingInit: Pending | null = null;
   private pendingPlays: (() => void)[] = [];
+  private clock: ReturnType<typeof setInterval> | null = null;
 
   readonly PictureView: PictureView = () => (
     <View testID="video-picture" accessibilityLabel={this.uri} style={{ flex: 1, backgroundColor: '#000' }} />
   );
 
-  constructor(readonly uri: string) {}
+  constructor(
+    readonly uri: string,
+    private readonly focus = new AudioFocus(),
+  ) {}
 
   get value(): VideoValue {
     return this.current;
@@ -81,6 +91,8 @@ export class FakeVideoPlayer implements VideoPlayer {
       const complete = () => {
         if (!this.released) {
           this.update({ isPlaying: true });
+          // Its sound has begun.
+          this.focus.take(this);
         }
         resolve();
       };
@@ -119,6 +131,7 @@ export class FakeVideoPlayer implements VideoPlayer {
     this.released = true;
     this.changes.clear();
     this.current = uninitializedVideoValue;
+    this.followClock();
     this.pendingInit?.reject(new VideoOpenError(this.uri, 'the player was released'));
     this.pendingInit = null;
     for (const complete of this.pendingPlays.splice(0)) {
@@ -158,6 +171,14 @@ export class FakeVideoPlayer implements VideoPlayer {
     this.update({ isBuffering });
   }
 
+  /** Playback of the open stream stops for good: an error, or the live stream ended. */
+  failPlayback(reason = 'MEDIA_ERR_NETWORK (2)'): void {
+    if (!this.current.isInitialized) {
+      throw new Error(`${this.uri} has no open stream to fail.`);
+    }
+    this.update({ playbackError: reason, isPlaying: false, isBuffering: false });
+  }
+
   /** The live edge and the playback position move. */
   setTimeline(durationUs: number, positionUs: number): void {
     this.update({ durationUs, positionUs });
@@ -177,7 +198,22 @@ export class FakeVideoPlayer implements VideoPlayer {
       return;
     }
     this.current = { ...this.current, ...change };
+    this.followClock();
     this.changes.emit();
+  }
+
+  private followClock(): void {
+    const { isInitialized, isPlaying, isBuffering, playbackError } = this.current;
+    const moving = !this.released && isInitialized && isPlaying && !isBuffering && playbackError === null;
+    if (moving && this.clock === null) {
+      this.clock = setInterval(() => {
+        const step = FAKE_POSITION_REPORT_MS * 1000;
+        this.update({ positionUs: this.current.positionUs + step, durationUs: this.current.durationUs + step });
+      }, FAKE_POSITION_REPORT_MS);
+    } else if (!moving && this.clock !== null) {
+      clearInterval(this.clock);
+      this.clock = null;
+    }
   }
 }
 
@@ -193,6 +229,8 @@ export class FakeVideoPlatform implements VideoPlatform {
   loads = 0;
 
   private pendingLoads: (() => void)[] = [];
+
+  constructor(private readonly focus = new AudioFocus()) {}
 
   load(): Promise<VideoPlatform> {
     this.loads += 1;
@@ -210,7 +248,7 @@ export class FakeVideoPlatform implements VideoPlatform {
   }
 
   createNetworkPlayer(uri: string): FakeVideoPlayer {
-    const player = new FakeVideoPlayer(uri);
+    const player = new FakeVideoPlayer(uri, this.focus);
     player.initMode = this.initMode;
     player.playMode = this.playMode;
     this.players.push(player);

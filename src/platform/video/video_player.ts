@@ -7,11 +7,18 @@ export interface VideoValue {
   /** For a live stream: the live edge, so `durationUs - positionUs` is the lag behind it. */
   readonly durationUs: number;
   readonly positionUs: number;
+  /** Waiting for data while it should play; the picture does not move. */
   readonly isBuffering: boolean;
   readonly isInitialized: boolean;
+  /** Playback is asked for and nobody has paused it; also true while it waits for data. */
   readonly isPlaying: boolean;
   /** Width over height of the picture; 1 until the size is known. */
   readonly aspectRatio: number;
+  /**
+   * Why playback stopped for good after the stream had opened (an error, or the live stream
+   * ended); null until then. A player that has failed plays no more.
+   */
+  readonly playbackError: string | null;
 }
 
 /** The value of a player that has not opened its stream (or has been released). */
@@ -22,6 +29,7 @@ export const uninitializedVideoValue: VideoValue = {
   isInitialized: false,
   isPlaying: false,
   aspectRatio: 1,
+  playbackError: null,
 };
 
 /** The player could not open its stream (or was released before it did). */

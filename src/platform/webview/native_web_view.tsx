@@ -37,7 +37,11 @@ const RNWebView = LibraryWebView as unknown as ComponentType<LibraryProps & RefA
 // other apps instead.
 const ALL_ORIGINS = ['*'];
 
-/** Installs `window.<name>.postMessage(text)`, tagged so other bridge messages are told apart. */
+/**
+ * Installs `window.<name>.postMessage(text)`, tagged so other bridge messages are told apart. The
+ * library runs it when the page starts loading, which can be after the page's own first scripts:
+ * it has no document-start injection on Android (only its own bridge object is there that early).
+ */
 function channelScript(name: string): string {
   return `(function () {
   var name = ${JSON.stringify(name)};
@@ -158,6 +162,7 @@ const NativeWebView = forwardRef<WebViewHandle, WebViewProps>(function NativeWeb
         });
       }}
       onHttpError={(event: WebViewHttpErrorEvent) => events.current.onHttpError(event.nativeEvent.statusCode)}
+      // The library lets a load go ahead when this answer takes longer than 250 ms to reach it.
       onShouldStartLoadWithRequest={(request: ShouldStartLoadRequest) =>
         events.current.onNavigationRequest({ url: request.url }) === 'navigate'
       }

@@ -10,13 +10,17 @@ import {
   type AudioSession,
   type AudioSessionConfiguration,
 } from '../../../platform/audio_session/audio_session';
-import type { BackgroundMediaSettings } from '../../../platform/background_media/background_media';
+import {
+  MEDIA_NOTIFICATION_CHANNEL_ID,
+  type BackgroundMediaSettings,
+} from '../../../platform/background_media/background_media';
 import { platform } from '../../../platform/platform_services';
 import { imageAsset } from '../../assets';
 import { Channel } from '../../model/channel';
+import { errorText } from '../../../core/error_text';
 
 export const BACKGROUND_MEDIA_SETTINGS: BackgroundMediaSettings = {
-  androidNotificationChannelId: 'com.zefira.tvradiostreaming.channel.audio',
+  androidNotificationChannelId: MEDIA_NOTIFICATION_CHANNEL_ID,
   androidNotificationChannelName: 'Audio playback',
   androidNotificationChannelDescription: null,
   androidNotificationIcon: 'mipmap/launcher_icon',
@@ -36,10 +40,6 @@ export const AUDIO_SESSION_CONFIGURATION: AudioSessionConfiguration = {
   ios: { category: 'playback', mode: 'default' },
   android: { contentType: 'music', flags: 0, usage: 1, focusGain: 1 },
 };
-
-function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The app's one radio player: a two-item playlist of the radio streams, for the whole run. */
 export class AudioController extends Controller {
@@ -124,6 +124,7 @@ export class AudioController extends Controller {
       this._setIndex(index, this.channels[index]);
       this.onSelectedIndexChanged?.(index);
     });
+    player.streamLost.subscribe(({ uri, reason }) => print(`Radio stream lost: ${uri} (${reason})`));
     if (openFailure !== null) {
       throw openFailure;
     }
@@ -177,7 +178,7 @@ export class AudioController extends Controller {
       const path = `${directory}/${assetName.slice(assetName.lastIndexOf('/') + 1)}`;
       return await files.write(path, loaded);
     } catch (error) {
-      print(`Error loading asset file: ${failureText(error)}`);
+      print(`Error loading asset file: ${errorText(error)}`);
       return null;
     }
   }

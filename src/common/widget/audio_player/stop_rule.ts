@@ -9,6 +9,9 @@ export function showsStop(index: number, audio: Pick<AudioController, 'selectedI
   return index === audio.selectedIndex && audio.isPlaying;
 }
 
+/** The name of the busy ring, for screen readers (the control itself keeps its own name). */
+export const WAITING_FOR_SOUND = 'Waiting for sound';
+
 /** The control that shows Stop also shows that the player is working on it (a ring for its icon). */
 export function showsBusy(
   index: number,

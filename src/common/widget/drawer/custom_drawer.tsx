@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { imageAsset } from '../../assets';
 import { Constant } from '../../constant';
@@ -51,11 +52,21 @@ const itemTheme = { colors: { onSurfaceVariant: appColors.white, onSecondaryCont
 
 /** The app's main menu: the station's logo and the seven destinations. */
 export function CustomDrawer(): ReactElement {
-  const { closeDrawer } = useScreenDrawer();
+  const { closeDrawer, firstElementRef } = useScreenDrawer();
+  // The drawer runs the full height of the screen; its header starts below the status bar.
+  const { top } = useSafeAreaInsets();
   return (
-    <ScrollView style={styles.list} contentContainerStyle={styles.content}>
+    <ScrollView style={styles.list} contentContainerStyle={[styles.content, { paddingTop: top }]}>
       <View style={styles.header}>
-        <Image source={LOGO} style={styles.logo} resizeMode="contain" accessibilityLabel="Zefira" />
+        <Image
+          ref={(logo) => {
+            firstElementRef.current = logo;
+          }}
+          source={LOGO}
+          style={styles.logo}
+          resizeMode="contain"
+          accessibilityLabel="Zefira"
+        />
       </View>
       {ITEMS.map((item) => (
         <Drawer.Item

@@ -6,9 +6,10 @@ import { useScreenDrawer } from './drawer_scope';
 
 /** Opens the drawer of the screen it sits in. */
 export function DrawerMenuButton(): ReactElement {
-  const { isOpen, openDrawer } = useScreenDrawer();
+  const { isOpen, openDrawer, menuButtonRef } = useScreenDrawer();
   return (
     <IconAction
+      ref={menuButtonRef}
       asset="assets/icons/Menu.svg"
       label="Open navigation menu"
       box={24}

@@ -6,19 +6,21 @@ import { platform } from '../../../platform/platform_services';
 import type { VideoPlayer } from '../../../platform/video/video_player';
 import type { Channel } from '../../model/channel';
 import { LIVE_EDGE_THRESHOLD_US, isBehindLiveEdge, liveEdgeSeekPosition } from './live_edge';
+import { PlaybackWatch } from './playback_watch';
+import { ReconnectSchedule } from './reconnect_schedule';
+import { errorText } from '../../../core/error_text';
+import { unobserved } from '../../../core/unobserved';
 
 const BUFFERING_LINE = `Buffering${'.'.repeat(92)}`;
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /**
- * Opens one TV channel's live stream, starts it and keeps it near the live edge. Created and
- * driven by its owner; never registered, so its hooks never run.
+ * Opens one TV channel's live stream, starts it and keeps it near the live edge. When the
+ * picture is lost after it has begun, the region shows the loading state at once and the stream
+ * is reopened at the live edge until the picture moves again. Created and driven by its owner;
+ * never registered, so its hooks never run.
  */
 export class OwnVideoPlayerController extends Controller {
-  /** The player of the current stream; replaced by each `init`. */
+  /** The player of the current stream; replaced by each `init` and each reconnect attempt. */
   videoPlayerController: VideoPlayer | undefined = undefined;
   channels: readonly Channel[] = [];
   selectedIndex = 0;
@@ -30,10 +32,17 @@ export class OwnVideoPlayerController extends Controller {
   readonly liveEdgeThreshold = LIVE_EDGE_THRESHOLD_US;
 
   private disposed = false;
+  /** The channel the last `init` opened; reconnect attempts reopen it. */
+  private channel: Channel | undefined = undefined;
+  private watch: PlaybackWatch | null = null;
+  private readonly reconnect = new ReconnectSchedule({
+    reopen: () => unobserved(this.reopen()),
+    noSignal: () => this.showNoSignal(),
+  });
 
   constructor() {
     super();
-    makeObservable<OwnVideoPlayerController>(this, {
+    makeObservable<OwnVideoPlayerController, 'showNoSignal' | 'showPicture'>(this, {
       videoPlayerController: observable.ref,
       selectedIndex: observable,
       isLoading: observable,
@@ -41,6 +50,8 @@ export class OwnVideoPlayerController extends Controller {
       hasError: observable,
       isConnected: observable,
       initializedVideoPlayer: action,
+      showNoSignal: action,
+      showPicture: action,
     });
   }
 
@@ -54,18 +65,18 @@ export class OwnVideoPlayerController extends Controller {
   }
 
   async init(channel: Channel): Promise<void> {
+    this.endRecovery();
+    this.channel = channel;
     runInAction(() => {
       this.hasError = false;
       this.isLoading = true;
     });
-    let player: VideoPlayer | undefined;
+    let player: VideoPlayer | null = null;
     try {
-      const video = await platform().loadVideo();
-      if (this.disposed) {
+      player = await this.newPlayer(channel);
+      if (!player) {
         return;
       }
-      player = video.createNetworkPlayer(channel._link);
-      this.replacePlayer(player);
       await player.initialize();
     } catch (error) {
       // A player released by a close or by a later init failed an open nobody waits for any more.
@@ -75,6 +86,8 @@ export class OwnVideoPlayerController extends Controller {
           this.hasError = true;
           this.isLoading = false;
         });
+        // "No Signal" stays up while the channel is tried again in the background.
+        this.reconnect.start(false);
       }
       return;
     }
@@ -87,23 +100,24 @@ export class OwnVideoPlayerController extends Controller {
       this.isLoading = false;
       this.isInitialized = true;
     });
-    await player.play();
-    if (this.isCurrent(player)) {
-      player.addListener(() => void this._onBufferingUpdate());
+    await this.start(player);
+  }
+
+  /** Asks the player to pause and gives up any reconnecting; does not wait for the pause. */
+  stop(): void {
+    this.endRecovery();
+    if (this.videoPlayerController) {
+      unobserved(this.videoPlayerController.pause());
     }
   }
 
-  /** Asks the player to pause; does not wait for it. */
-  stop(): void {
-    void this.videoPlayerController?.pause();
-  }
-
   /**
-   * The owner is done with this controller: the player is released, and a start still under way
-   * never begins playback.
+   * The owner is done with this controller: the player is released, retries stop, and a start
+   * still under way never begins playback.
    */
   dispose(): void {
     this.disposed = true;
+    this.endRecovery();
     this.videoPlayerController?.release();
   }
 
@@ -124,6 +138,93 @@ export class OwnVideoPlayerController extends Controller {
     if (isBehindLiveEdge(durationUs, positionUs, this.liveEdgeThreshold)) {
       await player.seekTo(liveEdgeSeekPosition(durationUs));
     }
+  }
+
+  /** One reconnect attempt: a fresh player at the live edge, shown once its picture moves. */
+  private async reopen(): Promise<void> {
+    const channel = this.channel;
+    if (!channel) {
+      return;
+    }
+    let player: VideoPlayer | null = null;
+    try {
+      player = await this.newPlayer(channel);
+      if (!player) {
+        return;
+      }
+      await player.initialize();
+    } catch (error) {
+      // The next attempt is already scheduled.
+      if (!this.disposed && (!player || this.isCurrent(player))) {
+        print(errorText(error));
+      }
+      return;
+    }
+    // Given up (stopped, or a new init) while this attempt was opening: it never starts.
+    if (this.isCurrent(player) && this.reconnect.active) {
+      await this.start(player);
+    }
+  }
+
+  /** Plays an open player, then listens for buffering and watches that its picture goes on. */
+  private async start(player: VideoPlayer): Promise<void> {
+    await player.play();
+    if (!this.isCurrent(player)) {
+      return;
+    }
+    player.addListener(() => unobserved(this._onBufferingUpdate()));
+    this.watch?.stop();
+    this.watch = new PlaybackWatch(player, {
+      moved: () => {
+        if (this.reconnect.active) {
+          this.reconnect.stop();
+          this.showPicture();
+        }
+      },
+      lost: (reason) => this.lost(player, reason),
+    });
+  }
+
+  private lost(player: VideoPlayer, reason: string): void {
+    print(`Lost video ${player.uri}: ${reason}`);
+    // Nothing shows this player any more; let go of its stream before reopening.
+    player.release();
+    if (this.reconnect.active) {
+      return;
+    }
+    runInAction(() => {
+      this.isLoading = true;
+    });
+    this.reconnect.start(true);
+  }
+
+  private showNoSignal(): void {
+    this.hasError = true;
+    this.isLoading = false;
+  }
+
+  private showPicture(): void {
+    this.hasError = false;
+    this.isConnected = true;
+    this.isLoading = false;
+    this.isInitialized = true;
+  }
+
+  private endRecovery(): void {
+    this.reconnect.stop();
+    this.watch?.stop();
+    this.watch = null;
+  }
+
+  /** A new player for `channel` in place of the current one; null once the owner is done. */
+  private async newPlayer(channel: Channel): Promise<VideoPlayer | null> {
+    const video = await platform().loadVideo();
+    if (this.disposed) {
+      return null;
+    }
+    const player = video.createNetworkPlayer(channel._link);
+    this.replacePlayer(player);
+    return player;
   }
 
   private replacePlayer(player: VideoPlayer): void {

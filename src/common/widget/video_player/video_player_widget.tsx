@@ -38,7 +38,7 @@ export const VideoPlayerWidget = observer(function VideoPlayerWidget({
       {content === 'block' && <View style={styles.block} testID="video-placeholder" />}
       {controller.isLoading && (
         <View style={styles.progress}>
-          <ProgressBar indeterminate testID="video-progress" />
+          <ProgressBar indeterminate testID="video-progress" accessibilityLabel="Loading picture" />
         </View>
       )}
     </View>

@@ -1,9 +1,8 @@
-import { action, makeObservable, observable } from 'mobx';
-
 import { Controller } from '../../../core/controller';
 import { print } from '../../../core/print';
 import type { AppRoutes } from '../../route_args';
 import { router } from '../../router';
+import { PageLoad } from '../webview/page_load';
 
 /** Routes that show one of the station's web pages. */
 export type WebContentRoute = {
@@ -18,10 +17,7 @@ export interface WebContentLines {
 
 /** State of a screen that shows a web page: the address it was opened with and its first load. */
 export abstract class WebContentController extends Controller {
-  /** True until the first page has finished loading. */
-  isLoading = true;
-  /** The last load progress the web view reported, in percent. */
-  progress = 0;
+  readonly page = new PageLoad();
   readonly url: string;
 
   protected constructor(
@@ -29,13 +25,17 @@ export abstract class WebContentController extends Controller {
     private readonly lines: WebContentLines,
   ) {
     super();
-    makeObservable(this, {
-      isLoading: observable,
-      progress: observable,
-      onLoaded: action.bound,
-      onProgress: action.bound,
-    });
     this.url = router.arguments(route).url;
+  }
+
+  /** True until the first page has finished loading. */
+  get isLoading(): boolean {
+    return this.page.isLoading;
+  }
+
+  /** The last load progress the web view reported, in percent. */
+  get progress(): number {
+    return this.page.progress;
   }
 
   override onInit(): void {
@@ -44,17 +44,5 @@ export abstract class WebContentController extends Controller {
 
   override onClose(): void {
     print(this.lines.close);
-  }
-
-  /** The web view finished a page. */
-  onLoaded(loaded: boolean): void {
-    this.isLoading = !loaded;
-    print('Is Loaded : ');
-  }
-
-  /** The web view reported load progress. */
-  onProgress(percent: number): void {
-    this.progress = percent;
-    print('Progress : ');
   }
 }

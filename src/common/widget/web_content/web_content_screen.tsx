@@ -28,13 +28,14 @@ const LoadingIndicators = observer(function LoadingIndicators({
         <ProgressBar
           progress={controller.progress / 100}
           testID="load-progress"
+          accessibilityLabel="Loading page"
           aria-valuemin={0}
           aria-valuemax={100}
           aria-valuenow={controller.progress}
         />
       </View>
       <View style={styles.centre} pointerEvents="none">
-        <ActivityIndicator size={36} testID="load-spinner" />
+        <ActivityIndicator size={36} testID="load-spinner" accessibilityLabel="Loading page" />
       </View>
     </>
   );
@@ -55,7 +56,11 @@ export function WebContentScreen({
       <View style={styles.screen}>
         <AppBar leading={<DrawerMenuButton />} />
         <View style={styles.body}>
-          <WebViewExample url={controller.url} onLoaded={controller.onLoaded} onProgress={controller.onProgress} />
+          <WebViewExample
+            url={controller.url}
+            onLoaded={controller.page.onLoaded}
+            onProgress={controller.page.onProgress}
+          />
           <LoadingIndicators controller={controller} />
         </View>
       </View>

@@ -30,6 +30,55 @@ function resourceErrorBlock(error: WebResourceError): string {
   ].join('\n');
 }
 
+function leftAloneLine(url: string): string {
+  return `Left ${url} as it is: the address rules reloaded once already for this navigation`;
+}
+
+/**
+ * A page that redirects would bring the address rules back after their own reload, and reload for
+ * ever. So the rules reload at most once per navigation that the page or the user starts: after a
+ * rule reload they act again only on a navigation asked for once the reload's page has finished
+ * (the redirects of the reload itself come before that), and never for the address that caused it.
+ */
+class RuleReloadGuard {
+  private cause: string | null = null;
+  private loading = false;
+  // The page that was loading when the reload was asked for may still report its own finish.
+  private finishesToSkip = 0;
+  private reloadFinished = false;
+  private navigatedSince = false;
+
+  allows(url: string): boolean {
+    return this.cause === null || (this.navigatedSince && url !== this.cause);
+  }
+
+  reloaded(cause: string): void {
+    this.cause = cause;
+    this.finishesToSkip = this.loading ? 1 : 0;
+    this.reloadFinished = false;
+    this.navigatedSince = false;
+  }
+
+  pageStarted(): void {
+    this.loading = true;
+  }
+
+  pageFinished(): void {
+    this.loading = false;
+    if (this.finishesToSkip > 0) {
+      this.finishesToSkip -= 1;
+    } else {
+      this.reloadFinished = true;
+    }
+  }
+
+  navigationAsked(): void {
+    if (this.reloadFinished) {
+      this.navigatedSince = true;
+    }
+  }
+}
+
 /**
  * One web view from its first display to its removal: its handlers print the event lines, call
  * the host's latest callbacks and apply the address-change rules.
@@ -40,6 +89,7 @@ export class WebViewSession {
   readonly initialUrl: string | null;
   private config: WebViewConfig;
   private view: WebViewHandle | null = null;
+  private readonly ruleReloads = new RuleReloadGuard();
 
   constructor(
     config: WebViewConfig,
@@ -95,9 +145,11 @@ export class WebViewSession {
       },
       onPageStarted: (url) => {
         print(`Page started loading: ${url}`);
+        this.ruleReloads.pageStarted();
       },
       onPageFinished: (url) => {
         print(`Page finished loading: ${url}`);
+        this.ruleReloads.pageFinished();
         this.config.onLoaded(true);
       },
       onWebResourceError: (error) => {
@@ -105,6 +157,7 @@ export class WebViewSession {
       },
       onNavigationRequest: ({ url }) => {
         if (isWebAddress(url)) {
+          this.ruleReloads.navigationAsked();
           return 'navigate';
         }
         print(refusedLine(url));
@@ -112,7 +165,16 @@ export class WebViewSession {
       },
       onUrlChange: (url) => {
         print(`url change to ${url}`);
-        for (const target of addressChangeLoads(url, this.config.url, this.socialLoginUrl)) {
+        const loads = addressChangeLoads(url, this.config.url, this.socialLoginUrl);
+        if (loads.length === 0) {
+          return;
+        }
+        if (!this.ruleReloads.allows(url)) {
+          print(leftAloneLine(url));
+          return;
+        }
+        this.ruleReloads.reloaded(url);
+        for (const target of loads) {
           this.requestLoad(target);
         }
       },

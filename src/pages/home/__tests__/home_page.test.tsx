@@ -10,15 +10,10 @@ const [ZEFIRA, ORVIA, TV_1, TV_2] = Constant.channels.map((channel) => channel._
 const tile = (name: string) => screen.getByRole('button', { name });
 const stackNames = () => router.navigation.getRootState()?.routes.map((route) => route.name) ?? [];
 
-// The tile is one tap target and its button a second one inside it.
+// The tile's button is a control of its own beside the tile, described by the tile's channel.
 function buttonOf(name: string) {
-  const outer = tile(name);
-  const button = within(outer)
-    .getAllByRole('button')
-    .find((element) => element !== outer);
-  if (!button) {
-    throw new Error(`The tile "${name}" has no button.`);
-  }
+  const button = screen.getByHintText(name);
+  expect(button).toHaveProp('accessibilityRole', 'button');
   return button;
 }
 
@@ -53,6 +48,43 @@ describe('home screen', () => {
     expect(screen.getByText('Ads Here')).toBeTruthy();
   });
 
+  it('gives each tile and its button their own role and name, neither inside the other', async () => {
+    await startApp();
+
+    for (const [name, label] of [
+      [ZEFIRA, 'Listen'],
+      [ORVIA, 'Listen'],
+      [TV_1, 'Watch'],
+      [TV_2, 'Watch'],
+    ]) {
+      const outer = tile(name);
+      const button = buttonOf(name);
+      expect(button).toHaveAccessibleName(label);
+      const inside = (container: typeof outer) =>
+        within(container)
+          .queryAllByRole('button')
+          .filter((found) => found !== container).length;
+      expect([inside(outer), inside(button)]).toEqual([0, 0]);
+    }
+    // The drawn name is the tile's, not a third thing for a screen reader to stop at.
+    expect(screen.queryAllByText(ZEFIRA)).toHaveLength(0);
+    expect(screen.getAllByText(ZEFIRA, { includeHiddenElements: true })).toHaveLength(1);
+  });
+
+  it('tells a screen reader of playback as it changes: playing, waiting for sound, stopped', async () => {
+    const app = await startApp();
+    const status = () => screen.getByTestId('playback-status', { includeHiddenElements: true });
+    expect(status()).toHaveProp('accessibilityLiveRegion', 'polite');
+
+    await press(ORVIA, 'Listen');
+    expect(status()).toHaveTextContent(`${ORVIA} playing`);
+    act(() => app.player.stallNetwork());
+    expect(status()).toHaveTextContent(`${ORVIA} buffering`);
+    act(() => app.player.restoreNetwork());
+    await press(ORVIA, 'Stop');
+    expect(status()).toHaveTextContent(`${ORVIA} stopped`);
+  });
+
   it('turns Listen into Stop once the player reports the item playing, and switches it over', async () => {
     const app = await startApp();
 
@@ -70,23 +102,30 @@ describe('home screen', () => {
     expect(stackNames()).toEqual(['/']);
   });
 
-  it('waits for the player: Listen stays while the stream is still opening', async () => {
+  it('shows Stop with a busy ring from the tap while the stream opens, then the Stop icon', async () => {
     const app = await startApp();
     app.player.openMode = 'hold';
-    jest.spyOn(app.player, 'play').mockImplementation(async () => {
-      app.player.calls.push('play');
-    });
 
     await press(ORVIA, 'Listen');
 
     expect(app.audioController.selectedIndex).toBe(1);
-    expect(tileButton(ORVIA)).toBe('Listen Music.svg');
-    // Playing while the stream still opens: Stop, with the ring in place of its icon.
-    act(() => app.player.externalSetPlaying(true));
     expect(within(buttonOf(ORVIA)).getByText('Stop')).toBeTruthy();
     expect(within(buttonOf(ORVIA)).getByTestId('busy-ring')).toBeTruthy();
+    expect(buttonOf(ORVIA).props.accessibilityState).toMatchObject({ busy: true });
     act(() => app.player.finishOpen());
     expect(tileButton(ORVIA)).toBe('Stop Stop.svg');
+  });
+
+  it('shows Listen again when the player gives up on a station it cannot reach', async () => {
+    const app = await startApp();
+    app.player.openMode = 'fail';
+
+    await press(ORVIA, 'Listen');
+    expect(within(buttonOf(ORVIA)).getByTestId('busy-ring')).toBeTruthy();
+    act(() => app.player.giveUp());
+
+    expect(tileButton(ORVIA)).toBe('Listen Music.svg');
+    expect(buttonOf(ORVIA).props.accessibilityState).toMatchObject({ busy: false });
   });
 
   it('shows a busy ring in place of the Stop icon while the playing station has no sound', async () => {
@@ -95,7 +134,7 @@ describe('home screen', () => {
     const ring = () => within(buttonOf(ORVIA)).queryByTestId('busy-ring');
     expect(ring()).toBeNull();
 
-    act(() => app.player.externalSetProcessingState('buffering'));
+    act(() => app.player.stallNetwork());
     expect(ring()).not.toBeNull();
     expect(within(buttonOf(ORVIA)).queryByTestId('Stop.svg')).toBeNull();
     expect(within(buttonOf(ORVIA)).getByText('Stop')).toBeTruthy();
@@ -103,9 +142,25 @@ describe('home screen', () => {
     // The other station's button is not the one playing.
     expect(within(buttonOf(ZEFIRA)).queryByTestId('busy-ring')).toBeNull();
 
-    act(() => app.player.externalSetProcessingState('ready'));
+    act(() => app.player.restoreNetwork());
     expect(tileButton(ORVIA)).toBe('Stop Stop.svg');
     expect(buttonOf(ORVIA).props.accessibilityState).toMatchObject({ busy: false });
+  });
+
+  it('pauses the radio once a TV channel plays, and leaves it paused after the TV screen', async () => {
+    const app = await startApp();
+    await press(ZEFIRA, 'Listen');
+    expect(tileButton(ZEFIRA)).toBe('Stop Stop.svg');
+
+    await press(TV_1, 'Watch');
+    await settle();
+    expect(app.video.latest?.value.isPlaying).toBe(true);
+    await act(async () => router.back());
+    await settle();
+
+    expect(tileButton(ZEFIRA)).toBe('Listen Music.svg');
+    expect(app.audioController.isPlaying).toBe(false);
+    expect(app.player.calls.filter((call) => call === 'play')).toHaveLength(1);
   });
 
   it('follows playback paused or moved from the media notification', async () => {
@@ -122,7 +177,7 @@ describe('home screen', () => {
   it('leaves a failing stop unreported: no unhandled rejection, the button keeps what the player said', async () => {
     const app = await startApp();
     await press(ORVIA, 'Listen');
-    jest.spyOn(app.player, 'stop').mockRejectedValue(new Error('the player is gone'));
+    app.player.gone = 'the player is gone';
     const unhandled = jest.fn();
     process.on('unhandledRejection', unhandled);
 

@@ -47,13 +47,13 @@ describe('radio player screen', () => {
     const app = await openPlayerScreen(1, 1, true);
     expect(shown().control).toBe('Stop CircleStop.svg');
 
-    act(() => app.player.externalSetProcessingState('buffering'));
+    act(() => app.player.stallNetwork());
     const control = screen.getByRole('button', { name: 'Stop' });
     expect(control.props.accessibilityState).toMatchObject({ busy: true });
     expect(screen.getByTestId('busy-ring')).toBeTruthy();
     expect(screen.queryByTestId('CircleStop.svg')).toBeNull();
 
-    act(() => app.player.externalSetProcessingState('ready'));
+    act(() => app.player.restoreNetwork());
     expect(shown().control).toBe('Stop CircleStop.svg');
     expect(screen.queryByTestId('busy-ring')).toBeNull();
   });

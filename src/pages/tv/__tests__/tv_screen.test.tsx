@@ -8,6 +8,7 @@ import { OwnVideoPlayerController } from '../../../common/widget/video_player/vi
 import { WebViewExample } from '../../../common/widget/webview/webview_page';
 import type { FakeVideoPlayer } from '../../../platform/video/fake_video_player';
 import { settle, startApp } from '../../../testing/app_harness';
+import { onConsoleLine } from '../../../testing/console_lines';
 import { TvController } from '../tv_controller';
 
 // The web view has tests of its own; here it only has to hand the screen its callbacks.
@@ -42,12 +43,7 @@ function latestPlayer(app: Awaited<ReturnType<typeof startApp>>): FakeVideoPlaye
   return player;
 }
 
-const spies: jest.SpyInstance[] = [];
-
 afterEach(() => {
-  for (const spy of spies.splice(0)) {
-    spy.mockRestore();
-  }
   jest.mocked(WebViewExample).mockClear();
 });
 
@@ -64,40 +60,16 @@ describe('TvController', () => {
 });
 
 describe('TV screen', () => {
-  it('on entering prints, stores the channels and index, then starts play without waiting for it', async () => {
-    const app = await startApp({ videoInit: 'hold' });
-    const order: string[] = [];
-    const stored = jest.spyOn(OwnVideoPlayerController.prototype, 'initializedVideoPlayer');
-    spies.push(stored);
-    stored.mockImplementation(async function (this: OwnVideoPlayerController, channels, index) {
-      order.push(`lines so far: ${tvLines(app.lines).join(', ')}`);
-      order.push(`initializedVideoPlayer(${channels.map((channel) => channel._name).join(', ')}; ${index})`);
-      this.channels = channels;
-      await Promise.resolve();
-      order.push('initializedVideoPlayer done');
-    });
-    const play = jest.spyOn(OwnVideoPlayerController.prototype, 'play');
-    spies.push(play);
-    play.mockImplementation(() => {
-      order.push('play');
-      return new Promise(() => {});
-    });
-
-    await openTv(1);
-
-    expect(order).toEqual([
-      'lines so far: TV initializing...',
-      'initializedVideoPlayer(Zefira TV 4.1, ZEFIRA TV 4.2; 1)',
-      'initializedVideoPlayer done',
-      'play',
-    ]);
-    expect(router.find(TvController).isLoading).toBe(true);
-  });
-
   it('opens the selected channel: the region loads, then shows the picture once the stream is open', async () => {
     const app = await startApp({ videoInit: 'hold' });
     await openTv(1);
 
+    // The hook printed, stored the two channels and the index, and started the open without
+    // waiting for it: the screen is up while the stream is still opening.
+    expect(tvLines(app.lines)).toEqual(['TV initializing...']);
+    const { playerController } = router.find(TvController);
+    expect(playerController.channels).toEqual([Constant.channels[2], Constant.channels[3]]);
+    expect(playerController.selectedIndex).toBe(1);
     const player = latestPlayer(app);
     expect(player.uri).toBe(Constant.channels[3]._link);
     expect(player.calls).toEqual(['initialize']);
@@ -177,16 +149,12 @@ describe('TV screen', () => {
     await openTv(0);
     await settle();
     const player = latestPlayer(app);
-    const linesAtPause: string[] = [];
-    const pause = player.pause.bind(player);
-    jest.spyOn(player, 'pause').mockImplementation(() => {
-      linesAtPause.push(...tvLines(app.lines));
-      return pause();
-    });
+    const callsAtLine: string[] = [];
+    onConsoleLine((line) => callsAtLine.push(`${line} (player: ${player.calls.join(', ')})`));
 
     await leave();
 
-    expect(linesAtPause).toEqual(['TV initializing...', 'TV Closing...']);
+    expect(callsAtLine).toEqual(['TV Closing... (player: initialize, play)']);
     expect(player.calls).toEqual(['initialize', 'play', 'pause', 'release']);
   });
 

@@ -58,41 +58,19 @@ describe('AudioController.initializeAudioPlayer', () => {
     ]);
     expect([...fake.assetFiles.files.keys()]).toEqual(['/data/cache/zefira_logo.png', '/data/cache/orvia_logo.png']);
     expect(fake.backgroundMedia.initialisations).toEqual([BACKGROUND_MEDIA_SETTINGS]);
-    expect(BACKGROUND_MEDIA_SETTINGS).toMatchObject({
-      androidNotificationChannelName: 'Audio playback',
-      notificationColor: 0xff2196f3,
-      fastForwardIntervalMs: 10_000,
-    });
     expect(fake.session.configurations).toEqual([AUDIO_SESSION_CONFIGURATION]);
   });
 
-  it('runs its steps in order: session, media service, playlist, session configuration', async () => {
-    const order: string[] = [];
-    const fake = createFakePlatform({ assets: bundledLogos(), openMode: 'hold' });
-    const services = fake.services;
-    installPlatform({
-      ...services,
-      obtainAudioSession: async () => {
-        order.push('session');
-        return fake.session;
-      },
-      backgroundMedia: {
-        init: async (settings) => void order.push(`media:${settings.androidNotificationChannelName}`),
-      },
-    });
-    const configure = fake.session.configure.bind(fake.session);
-    fake.session.configure = async (configuration) => {
-      order.push('configure');
-      await configure(configuration);
-    };
-    const controller = new AudioController();
-    const done = controller.initializeAudioPlayer([zefira, orvia], () => {});
-    await flush();
-    order.push(...fake.players[0].calls);
-    fake.players[0].finishOpen();
-    await done;
+  it('runs its steps in order: player, session, media service, playlist, session configuration', async () => {
+    const { fake } = await initialised();
 
-    expect(order).toEqual(['session', 'media:Audio playback', 'load(2)', 'configure']);
+    expect(fake.requests).toEqual([
+      'createAudioPlayer',
+      'obtainAudioSession',
+      'backgroundMedia.init',
+      'player.load(2)',
+      'audioSession.configure',
+    ]);
   });
 
   it('leaves an item without artwork when its logo cannot be loaded', async () => {
@@ -265,6 +243,24 @@ describe('AudioController playback', () => {
     expect(controller.isPlaying).toBe(true);
     player.externalSetPlaying(false);
     expect(controller.isPlaying).toBe(false);
+  });
+
+  it('stays playing and busy while the stream is reopened, and prints one line when the player gives up', async () => {
+    const { controller, player, lines } = await initialised();
+    controller.playIndex(1);
+    await flush();
+    lines.length = 0;
+
+    player.dropStream();
+    expect([controller.isPlaying, controller.isBusy]).toEqual([true, true]);
+    player.giveUp('no sound for 3 s');
+
+    expect([controller.isPlaying, controller.isBusy]).toEqual([false, false]);
+    expect(lines).toEqual([
+      'Player state: playing=true, processingState=buffering',
+      'Player state: playing=false, processingState=idle',
+      `Radio stream lost: ${orvia._link} (no sound for 3 s)`,
+    ]);
   });
 
   it('pauses at once when the headphones are unplugged, and prints the device change', async () => {

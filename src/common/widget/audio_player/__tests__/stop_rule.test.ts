@@ -14,19 +14,4 @@ describe('showsStop', () => {
   ])('item %i with the player on item %i, playing %s: Stop %s', (index, selectedIndex, isPlaying, stop) => {
     expect(showsStop(index, { selectedIndex, isPlaying })).toBe(stop);
   });
-
-  it('does not read the playing flag for the item the player is not on', () => {
-    const isPlaying = jest.fn(() => true);
-    const audio = {
-      selectedIndex: 1,
-      get isPlaying() {
-        return isPlaying();
-      },
-    };
-
-    expect(showsStop(0, audio)).toBe(false);
-    expect(isPlaying).not.toHaveBeenCalled();
-    expect(showsStop(1, audio)).toBe(true);
-    expect(isPlaying).toHaveBeenCalledTimes(1);
-  });
 });

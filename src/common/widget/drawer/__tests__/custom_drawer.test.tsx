@@ -1,12 +1,20 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { DeviceEventEmitter, StyleSheet } from 'react-native';
+import { AccessibilityInfo, DeviceEventEmitter, StyleSheet } from 'react-native';
 
 import { startApp } from '../../../../testing/app_harness';
 import { Constant } from '../../../constant';
 import type { AppRouteName } from '../../../route_args';
 import { router } from '../../../router';
 
-const menuButton = () => screen.getByLabelText('Open navigation menu');
+// The top screen's menu button. While the drawer is open the screen beneath it, menu button included,
+// is hidden from screen readers, and so are covered screens.
+const menuButton = () => {
+  const found = screen.getAllByLabelText('Open navigation menu', { includeHiddenElements: true }).at(-1);
+  if (!found) {
+    throw new Error('No menu button on screen.');
+  }
+  return found;
+};
 const topRoute = () => router.navigation.getCurrentRoute()?.name;
 const stackNames = () => router.navigation.getRootState()?.routes.map((route) => route.name) ?? [];
 
@@ -15,7 +23,11 @@ async function tap(text: string): Promise<void> {
 }
 
 async function openDrawer(): Promise<void> {
-  await act(async () => fireEvent.press(menuButton()));
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Open navigation menu' })));
+}
+
+async function closeBeside(): Promise<void> {
+  await act(async () => fireEvent.press(screen.getByLabelText('Close drawer')));
 }
 
 /** Android's back button. */
@@ -63,9 +75,10 @@ describe('CustomDrawer', () => {
 
     for (let tapCount = 0; tapCount < 3; tapCount += 1) {
       await openDrawer();
+      expect(menuButton()).toBeExpanded();
+      await closeBeside();
     }
 
-    expect(menuButton()).toBeExpanded();
     expect(app.lines.filter((line) => line === 'object')).toEqual(['object', 'object', 'object']);
   });
 
@@ -149,25 +162,56 @@ describe('CustomDrawer', () => {
     expect(app.lines.length).toBe(printed);
   });
 
-  it('is built when it first opens, not with the screen, and keeps its content once closed', async () => {
+  it('is built when it first opens, not with the screen', async () => {
     await startApp();
     expect(screen.queryByText('Website')).toBeNull();
 
     await openDrawer();
-    const item = screen.getByRole('button', { name: 'Website' });
-    await act(async () => fireEvent.press(screen.getByLabelText('Close drawer')));
 
-    expect(menuButton()).not.toBeExpanded();
-    expect(screen.getByRole('button', { name: 'Website' })).toBe(item);
+    expect(screen.getByRole('button', { name: 'Website' })).toBeTruthy();
   });
 
   it('closes on a tap beside it', async () => {
     await startApp();
     await openDrawer();
 
-    await act(async () => fireEvent.press(screen.getByLabelText('Close drawer')));
+    await closeBeside();
 
     expect(menuButton()).not.toBeExpanded();
+  });
+
+  it('keeps a closed drawer out of reach, and the screen beneath out of reach while it is open', async () => {
+    await startApp();
+    const reachable = () => ({
+      drawerItems: screen.queryAllByRole('button', { name: /^(News|Events|Alarm|Gallery|Line UP|Website|Settings)$/ })
+        .length,
+      screenControls: screen.queryAllByRole('button', { name: /^(Open navigation menu|Alarms|Zefira 98\.7 FM)$/ })
+        .length,
+    });
+    expect(reachable()).toEqual({ drawerItems: 0, screenControls: 3 });
+
+    await openDrawer();
+    expect(reachable()).toEqual({ drawerItems: 7, screenControls: 0 });
+
+    await tap('Settings');
+    expect(reachable()).toEqual({ drawerItems: 0, screenControls: 3 });
+  });
+
+  it('takes the screen reader into the drawer when it opens, and back to the menu button when it closes', async () => {
+    await startApp();
+    // React Native's test setup records what the screen reader is sent to.
+    const focusMoves = AccessibilityInfo.sendAccessibilityEvent as jest.Mock;
+    const focusedNames = () =>
+      focusMoves.mock.calls
+        .filter(([, event]) => event === 'focus')
+        .map(([target]) => (target as { props: { accessibilityLabel?: string } }).props.accessibilityLabel);
+    focusMoves.mockClear();
+
+    await openDrawer();
+    expect(focusedNames()).toEqual(['Zefira']);
+
+    await systemBack();
+    expect(focusedNames()).toEqual(['Zefira', 'Open navigation menu']);
   });
 
   it('closes on the system back before the back leaves the screen', async () => {

@@ -128,6 +128,12 @@ describe('the web content screens through the drawer', () => {
     await openFromDrawer('Website');
     await openFromDrawer('Gallery');
     await openFromDrawer('Website');
+    expect(router.navigation.getRootState()?.routes.map((route) => route.name)).toEqual([
+      '/',
+      '/website',
+      '/gallery',
+      '/website',
+    ]);
     expect(hooks()).toEqual(['Website page initializing...', ' Events page initializing...']);
     expect(app.webView.views.map((view) => view.loads[0])).toEqual([
       Constant.websiteUrl,

@@ -152,6 +152,63 @@ describe('WebViewExample events', () => {
     act(() => web.loadPage(facebook));
     expect(web.loads).toEqual([facebook]);
   });
+
+  it('reloads once for a configured page that redirects, then leaves the redirected page alone', () => {
+    const { lines, web } = showWebView(facebook);
+    const redirected = `${facebook}/?ref=redirect`;
+    const arrives = () => {
+      web.pageStarted(facebook);
+      web.urlChange(redirected);
+      web.progress(100);
+      web.pageFinished(redirected);
+    };
+    // The first load, then the one reload the rule asks for.
+    act(arrives);
+    act(arrives);
+
+    expect(web.loads).toEqual([facebook, facebook]);
+    const leftAlone = `Left ${redirected} as it is: the address rules reloaded once already for this navigation`;
+    expect(lines.filter((line) => line.startsWith('Left '))).toEqual([leftAlone]);
+    // The line comes right after the change it is about.
+    expect(lines[lines.indexOf(leftAlone) - 1]).toBe(`url change to ${redirected}`);
+  });
+
+  it('acts again, once, on the next navigation the page or the user starts', () => {
+    const { web } = showWebView(facebook);
+    const redirected = `${facebook}/?ref=redirect`;
+    act(() => web.urlChange(redirected));
+    act(() => web.urlChange(redirected));
+    expect(web.loads).toEqual([facebook, facebook]);
+
+    // A redirect asked for while the reload is still under way is part of that reload.
+    act(() => {
+      web.navigationRequest('https://www.facebook.com/zefiraradio/about');
+      web.urlChange('https://www.facebook.com/zefiraradio/about');
+    });
+    expect(web.loads).toEqual([facebook, facebook]);
+
+    act(() => web.pageFinished('https://www.facebook.com/zefiraradio/about'));
+    act(() => {
+      web.navigationRequest('https://www.facebook.com/zefiraradio/photos');
+      web.urlChange('https://www.facebook.com/zefiraradio/photos');
+    });
+    expect(web.loads).toEqual([facebook, facebook, facebook]);
+    act(() => web.urlChange(redirected));
+    expect(web.loads).toEqual([facebook, facebook, facebook]);
+  });
+
+  it('sends a share page to login once, though the login page gains a redirect query', () => {
+    const { lines, web } = showWebView(facebook);
+    const login = settings.socialLoginUrl;
+    act(() => web.urlChange('https://m.facebook.com/sharer.php?share_url=x'));
+    act(() => {
+      web.pageStarted(login);
+      web.urlChange(`${login}?_rdr`);
+      web.pageFinished(`${login}?_rdr`);
+    });
+    expect(web.loads).toEqual([facebook, login]);
+    expect(lines.filter((line) => line.startsWith('Left '))).toHaveLength(1);
+  });
 });
 
 describe('WebViewExample rebuilds', () => {

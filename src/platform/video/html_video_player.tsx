@@ -1,16 +1,17 @@
 import type HlsPlayer from 'hls.js';
 import { useEffect, useRef, type ReactElement } from 'react';
 
-import { EventStream, type Unsubscribe } from '../../core/streams';
+import { audioFocus } from '../audio_focus/audio_focus';
+import { BaseVideoPlayer, microseconds } from './base_video_player';
 import {
-  VideoOpenError,
   uninitializedVideoValue,
   type PictureView,
   type VideoPlatform,
   type VideoPlayer,
   type VideoValue,
 } from './video_player';
-import { OpenRequest, PendingSeeks } from './player_requests';
+import { errorText } from '../../core/error_text';
+import { unobserved } from '../../core/unobserved';
 
 const HLS_MIME = 'application/vnd.apple.mpegurl';
 
@@ -28,12 +29,6 @@ function mediaErrorText(error: MediaError | null): string {
   const name = `${MEDIA_ERRORS[error.code] ?? 'MEDIA_ERR'} (${error.code})`;
   return error.message ? `${name}: ${error.message}` : name;
 }
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-const microseconds = (seconds: number): number => (Number.isFinite(seconds) ? Math.round(seconds * 1e6) : 0);
 
 // The player owns its element, so it can open the stream before any picture is on screen.
 function HtmlPicture({ element }: { element: HTMLVideoElement }): ReactElement {
@@ -57,21 +52,16 @@ function HtmlPicture({ element }: { element: HTMLVideoElement }): ReactElement {
  * A plain `<video>` element: the browser's own HLS playback where it has one, hls.js (loaded only
  * then) where it has not.
  */
-export class HtmlVideoPlayer implements VideoPlayer {
+export class HtmlVideoPlayer extends BaseVideoPlayer implements VideoPlayer {
   readonly element: HTMLVideoElement;
   readonly PictureView: PictureView;
 
   private hls: HlsPlayer | null = null;
-  private readonly changes = new EventStream<void>();
   private readonly events = new AbortController();
-  private readonly open: OpenRequest;
-  private readonly seeks = new PendingSeeks();
-  private initialized = false;
   private buffering = false;
-  private released = false;
 
-  constructor(readonly uri: string) {
-    this.open = new OpenRequest(uri);
+  constructor(uri: string) {
+    super(uri);
     const element = document.createElement('video');
     element.playsInline = true;
     element.preload = 'auto';
@@ -88,6 +78,8 @@ export class HtmlVideoPlayer implements VideoPlayer {
       element.addEventListener(type, handler, { signal: this.events.signal });
     on('loadedmetadata', () => this.opened());
     on('error', () => this.failed(mediaErrorText(element.error)));
+    // A live stream has no end: one that ends has dropped.
+    on('ended', () => this.failed('the live stream ended'));
     on('waiting', () => this.setBuffering(true));
     on('playing', () => this.setBuffering(false));
     on('canplay', () => this.setBuffering(false));
@@ -106,21 +98,20 @@ export class HtmlVideoPlayer implements VideoPlayer {
       return uninitializedVideoValue;
     }
     const element = this.element;
+    const failed = this.failure !== null;
     return {
       durationUs: microseconds(this.liveEdgeSeconds()),
       positionUs: microseconds(element.currentTime),
-      isBuffering: this.buffering,
+      isBuffering: !failed && this.buffering,
       isInitialized: this.initialized,
-      isPlaying: !element.paused && !element.ended,
+      isPlaying: !failed && !element.paused && !element.ended,
       aspectRatio: element.videoWidth > 0 && element.videoHeight > 0 ? element.videoWidth / element.videoHeight : 1,
+      playbackError: this.failure,
     };
   }
 
-  initialize(): Promise<void> {
-    if (this.released) {
-      return Promise.reject(new VideoOpenError(this.uri, 'the player was released'));
-    }
-    return this.open.begin(() => void this.attachSource());
+  protected startOpening(): void {
+    unobserved(this.attachSource());
   }
 
   async play(): Promise<void> {
@@ -129,10 +120,15 @@ export class HtmlVideoPlayer implements VideoPlayer {
     }
     try {
       await this.element.play();
+      if (!this.element.muted) {
+        // The picture's sound has begun: the radio pauses, as Android's audio focus makes it.
+        audioFocus.take(this);
+      }
     } catch (error) {
       if (error instanceof DOMException && error.name === 'NotAllowedError' && !this.released) {
         // Without a user gesture the browser lets only muted media start: a silent picture beats none.
         this.element.muted = true;
+        // Completes the request either way; a pause or a release may cut this one short too.
         await this.element.play().catch(() => undefined);
       }
       // Otherwise a pause or a release cut the request short, which completes it.
@@ -146,32 +142,17 @@ export class HtmlVideoPlayer implements VideoPlayer {
   }
 
   seekTo(positionUs: number): Promise<void> {
-    if (this.released) {
-      return Promise.resolve();
-    }
-    if (this.element.seekable.length === 0) {
+    if (!this.released && this.element.seekable.length === 0) {
       // The browser ignores a seek with nothing seekable (Chromium's own HLS on a live stream).
       return Promise.resolve();
     }
-    return this.seeks.wait(() => {
+    return this.seekWith(() => {
       this.element.currentTime = positionUs / 1e6;
     });
   }
 
-  addListener(listener: () => void): Unsubscribe {
-    // Each registration is its own subscription, even of the same function.
-    return this.changes.subscribe(() => listener());
-  }
-
-  release(): void {
-    if (this.released) {
-      return;
-    }
-    this.released = true;
-    this.changes.clear();
+  protected letGo(): void {
     this.events.abort();
-    this.open.fail('the player was released');
-    this.seeks.finish();
     this.hls?.destroy();
     this.hls = null;
     const element = this.element;
@@ -249,14 +230,15 @@ export class HtmlVideoPlayer implements VideoPlayer {
     this.open.succeed();
   }
 
-  // Failures after the stream has opened are not reported: the player keeps its last picture.
+  // Before the stream has opened a failure fails the open; after it, the value reports it.
   private failed(reason: string): void {
-    if (!this.open.waiting) {
+    if (this.open.waiting) {
+      this.buffering = false;
+      this.notify();
+      this.open.fail(reason);
       return;
     }
-    this.buffering = false;
-    this.notify();
-    this.open.fail(reason);
+    this.playbackFailed(reason);
   }
 
   private setBuffering(buffering: boolean): void {
@@ -264,10 +246,6 @@ export class HtmlVideoPlayer implements VideoPlayer {
       this.buffering = buffering;
       this.notify();
     }
-  }
-
-  private notify(): void {
-    this.changes.emit();
   }
 }
 

@@ -1,0 +1,85 @@
+// Scripts run in each page before the app's own code (see `openApp`'s `initScripts`). Each runs
+// in the browser on its own, so it may use nothing from this file but itself.
+
+/** A script for the page, run before the app's own code. */
+export type InitScript = () => void;
+
+/** What the video region showed at one moment. */
+export interface RegionSample {
+  at: number;
+  state: 'loading' | 'noSignal' | 'picture' | 'none';
+  /** The region's video clock, while it shows a picture. */
+  currentTime: number | null;
+}
+
+declare global {
+  interface Window {
+    __audioElements?: HTMLAudioElement[];
+    /** The address each audio element was made for, in order (expo-audio clears an element's when done). */
+    __audioSources?: string[];
+    /** Every video element made, in or out of the document. */
+    __videoElements?: HTMLVideoElement[];
+    __regionSamples?: RegionSample[];
+  }
+}
+
+/** Makes the browser say it has no HLS playback of its own, so the app must use hls.js. */
+export const withoutNativeHls: InitScript = () => {
+  const canPlayType = HTMLMediaElement.prototype.canPlayType;
+  HTMLMediaElement.prototype.canPlayType = function (type: string) {
+    return /mpegurl/i.test(type) ? '' : canPlayType.call(this, type);
+  };
+};
+
+/** Keeps every video element the app makes in `window.__videoElements`, in or out of the document. */
+export const recordVideoElements: InitScript = () => {
+  const made: HTMLVideoElement[] = [];
+  window.__videoElements = made;
+  const createElement = document.createElement.bind(document);
+  document.createElement = ((tagName: string, options?: ElementCreationOptions) => {
+    const element = createElement(tagName, options);
+    if (element instanceof HTMLVideoElement) {
+      made.push(element);
+    }
+    return element;
+  }) as typeof document.createElement;
+};
+
+/**
+ * Keeps every `Audio` element the app makes in `window.__audioElements`, with the address it was made
+ * for in `window.__audioSources`: expo-audio's web player never attaches its element to the document,
+ * so a test could not see it otherwise.
+ */
+export const recordAudioElements: InitScript = () => {
+  const made: HTMLAudioElement[] = [];
+  const sources: string[] = [];
+  window.__audioElements = made;
+  window.__audioSources = sources;
+  const NativeAudio = window.Audio;
+  window.Audio = function Audio(src?: string) {
+    const element = new NativeAudio(src);
+    made.push(element);
+    sources.push(src ?? '');
+    return element;
+  } as unknown as typeof window.Audio;
+  window.Audio.prototype = NativeAudio.prototype;
+};
+
+/** Samples what the TV screen's video region shows every 50 ms into `window.__regionSamples`. */
+export const sampleVideoRegion: InitScript = () => {
+  const samples: RegionSample[] = [];
+  window.__regionSamples = samples;
+  setInterval(() => {
+    const region = document.querySelector('[data-testid="video-region"]');
+    const video = region?.querySelector('video');
+    let state: RegionSample['state'] = 'none';
+    if (region?.querySelector('[role="progressbar"]')) {
+      state = 'loading';
+    } else if (region?.textContent?.includes('No Signal')) {
+      state = 'noSignal';
+    } else if (video) {
+      state = 'picture';
+    }
+    samples.push({ at: Date.now(), state, currentTime: state === 'picture' && video ? video.currentTime : null });
+  }, 50);
+};

@@ -1,0 +1,164 @@
+import { FakeClock } from '../../fake_platform';
+import type { AlarmRecord } from '../alarm_record';
+import { RING_DURATION_MS, StoredAlarmService } from '../alarm_service';
+import { MemoryPreferenceStore } from '../memory_preference_store';
+
+const MINUTE = 60_000;
+const DAY = 24 * 60 * MINUTE;
+
+/** A stored alarm `offsetMs` from the clock's start, with microseconds as the service stores them. */
+function stored(id: number, clock: FakeClock, offsetMs: number): [string, string] {
+  const record = {
+    id,
+    dateTime: (clock.now() + offsetMs) * 1000,
+    assetAudioPath: 'assets/alarm.mp3',
+    loopAudio: true,
+    fadeDuration: 0,
+  };
+  return [`__alarm_id__${id}`, JSON.stringify(record)];
+}
+
+function setUp(entries: (clock: FakeClock) => [string, string][]) {
+  const clock = new FakeClock();
+  const store = new MemoryPreferenceStore(entries(clock));
+  const service = new StoredAlarmService(store, clock);
+  const rung: number[] = [];
+  const listen = () => service.ringStream.subscribe((alarm: AlarmRecord) => rung.push(alarm.id));
+  return { clock, store, service, rung, listen };
+}
+
+const keptIds = (service: StoredAlarmService) => service.getAlarms().map((entry) => entry.alarm?.id ?? entry.key);
+
+describe('StoredAlarmService start-up', () => {
+  it.each<[string, 'armed' | 'ringing' | 'past', number]>([
+    ['a day ahead', 'armed', DAY],
+    ['1 ms ahead', 'armed', 1],
+    ['due this very moment', 'ringing', 0],
+    ['within its ringing minute', 'ringing', -(RING_DURATION_MS - 1)],
+    ['whose ringing minute is just over', 'past', -RING_DURATION_MS],
+    ['a day ago', 'past', -DAY],
+  ])('takes an alarm %s as %s', async (_case, expected, offsetMs) => {
+    const { clock, store, service, rung, listen } = setUp((c) => [stored(1, c, offsetMs)]);
+    listen();
+
+    await service.init();
+
+    expect(rung).toEqual(expected === 'ringing' ? [1] : []);
+    expect(store.values.has('__alarm_id__1')).toBe(expected !== 'past');
+    expect(keptIds(service)).toEqual(expected === 'past' ? [] : [1]);
+    clock.advance(2 * DAY);
+    expect(rung).toEqual(expected === 'past' ? [] : [1]);
+  });
+
+  it('rings a re-armed alarm at its time, not a millisecond before', async () => {
+    const { clock, service, rung, listen } = setUp((c) => [stored(1, c, 90 * MINUTE), stored(2, c, 30 * MINUTE)]);
+    listen();
+    await service.init();
+
+    clock.advance(30 * MINUTE - 1);
+    expect(rung).toEqual([]);
+    clock.advance(1);
+    expect(rung).toEqual([2]);
+    clock.advance(60 * MINUTE - 1);
+    expect(rung).toEqual([2]);
+    clock.advance(1);
+    expect(rung).toEqual([2, 1]);
+  });
+
+  it('rings an alarm further ahead than one timer can wait at its time', async () => {
+    // 40 days: beyond the longest delay one timer holds (about 24.8 days).
+    const { clock, service, rung, listen } = setUp((c) => [stored(1, c, 40 * DAY)]);
+    listen();
+    await service.init();
+
+    // It waits with long timers, not by waking every millisecond.
+    clock.advance(MINUTE);
+    expect(clock.timersRun).toBe(0);
+    clock.advance(40 * DAY - MINUTE - 1);
+    expect(rung).toEqual([]);
+    expect(clock.timersRun).toBeLessThan(5);
+    clock.advance(1);
+    expect(rung).toEqual([1]);
+  });
+
+  it('keeps rings that come before the one subscriber, and hands them over in order', async () => {
+    const { clock, service, rung, listen } = setUp((c) => [
+      stored(1, c, -10_000),
+      stored(2, c, MINUTE),
+      stored(3, c, -20_000),
+    ]);
+    await service.init();
+    clock.advance(MINUTE);
+
+    listen();
+
+    expect(rung).toEqual([1, 3, 2]);
+    expect(() => service.ringStream.subscribe(() => {})).toThrow();
+  });
+
+  it('deletes only past records, and lists the rest in the store order', async () => {
+    const { store, service } = setUp((c) => [
+      stored(4, c, DAY),
+      stored(5, c, -DAY),
+      ['theme', 'dark'],
+      stored(6, c, -5_000),
+      stored(7, c, -2 * DAY),
+    ]);
+
+    await service.init();
+
+    expect([...store.values.keys()]).toEqual(['__alarm_id__4', 'theme', '__alarm_id__6']);
+    expect(keptIds(service)).toEqual([4, 6]);
+  });
+
+  it.each<[string, string]>([
+    ['is not JSON', 'not json'],
+    ['is a JSON array', '[1]'],
+    ['has no dateTime', JSON.stringify({ id: 8, assetAudioPath: 'a.mp3', loopAudio: true, fadeDuration: 0 })],
+    [
+      'is past but misses a required member',
+      JSON.stringify({ id: 8, dateTime: 1_000_000, assetAudioPath: 'a.mp3', fadeDuration: 0 }),
+    ],
+    [
+      'is past but has a member of the wrong kind',
+      JSON.stringify({ id: 8, dateTime: 1_000_000, assetAudioPath: 'a.mp3', loopAudio: 'yes', fadeDuration: 0 }),
+    ],
+  ])('never deletes or rings a stored value that %s', async (_case, text) => {
+    const { clock, store, service, rung, listen } = setUp((c) => [stored(1, c, -DAY), ['__alarm_id__8', text]]);
+    listen();
+
+    await service.init();
+    clock.advance(DAY);
+
+    expect(store.values.get('__alarm_id__8')).toBe(text);
+    expect(store.values.has('__alarm_id__1')).toBe(false);
+    expect(service.getAlarms()).toEqual([{ key: '__alarm_id__8', alarm: null, problem: expect.any(String) }]);
+    expect(rung).toEqual([]);
+  });
+
+  it('leaves keys without the alarm prefix alone, whatever they hold', async () => {
+    const { store, service } = setUp((c) => {
+      const [, past] = stored(1, c, -DAY);
+      return [
+        ['alarm_id__1', past],
+        ['x__alarm_id__1', past],
+      ];
+    });
+
+    await service.init();
+
+    expect(store.values.size).toBe(2);
+    expect(service.getAlarms()).toEqual([]);
+  });
+
+  it('deletes nothing and lists nothing when the store cannot be read', async () => {
+    const { store, service } = setUp((c) => [stored(1, c, -DAY), stored(2, c, DAY)]);
+    store.failure = 'storage is unavailable';
+
+    await expect(service.init()).rejects.toThrow('storage is unavailable');
+
+    store.failure = null;
+    expect(store.values.size).toBe(2);
+    expect(service.getAlarms()).toEqual([]);
+  });
+});

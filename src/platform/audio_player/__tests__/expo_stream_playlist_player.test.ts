@@ -1,0 +1,330 @@
+import { AudioFocus } from '../../audio_focus/audio_focus';
+import { ExpoBackgroundMedia } from '../../background_media/expo_background_media';
+import type { BackgroundMediaSettings } from '../../background_media/background_media';
+import { ExpoStreamPlaylistPlayer } from '../expo_stream_playlist_player';
+import { describePlayerState, type PlaylistItem, type StreamLost } from '../stream_playlist_player';
+import { OPEN_DELAY_MS, ScriptedAudioPlayer, type Flavour } from './expo_audio_model';
+
+const SETTINGS: BackgroundMediaSettings = {
+  androidNotificationChannelId: 'test.channel',
+  androidNotificationChannelName: 'Audio playback',
+  androidNotificationChannelDescription: null,
+  androidNotificationIcon: 'mipmap/launcher_icon',
+  notificationColor: 0xff2196f3,
+  androidNotificationOngoing: true,
+  androidStopForegroundOnPause: true,
+  androidResumeOnClick: true,
+  androidNotificationClickStartsActivity: true,
+  androidShowNotificationBadge: false,
+  preloadArtwork: false,
+  artDownscaleSize: null,
+  fastForwardIntervalMs: 10_000,
+  rewindIntervalMs: 10_000,
+};
+
+const item = (uri: string, title: string): PlaylistItem => ({
+  uri,
+  metadata: { id: uri, title, artworkUri: null, playable: true },
+});
+const ITEMS = [item('https://radio.example/1', 'One'), item('https://radio.example/2', 'Two')];
+
+const PLAYING = 'playing=true, processingState=ready';
+const SILENT = 'playing=true, processingState=buffering';
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.clearAllTimers();
+  jest.useRealTimers();
+});
+
+const advance = (ms: number) => jest.advanceTimersByTimeAsync(ms);
+
+async function loaded(flavour: Flavour) {
+  const library = new ScriptedAudioPlayer(flavour);
+  const media = new ExpoBackgroundMedia();
+  await media.init(SETTINGS);
+  const focus = new AudioFocus();
+  const player = new ExpoStreamPlaylistPlayer(library, media, { canEmpty: flavour === 'web' }, focus);
+  const states: { at: number; text: string }[] = [];
+  player.playerState.subscribe((state) => states.push({ at: Date.now(), text: describePlayerState(state) }));
+  const lost: StreamLost[] = [];
+  player.streamLost.subscribe((event) => lost.push(event));
+  const loading = player.load(ITEMS);
+  await advance(OPEN_DELAY_MS + 50);
+  await loading;
+  const state = () => describePlayerState(player.playerState.value);
+  /** Listen, as the audio controller asks for it: move to the item, then play. */
+  const listen = async (index = 0) => {
+    player.seekToItem(index).catch(() => undefined);
+    await player.play();
+  };
+  /** Advances in small steps until `done` holds; resolves to the time taken. */
+  const until = async (done: () => boolean, limitMs = 180_000): Promise<number> => {
+    const start = Date.now();
+    while (!done()) {
+      if (Date.now() - start > limitMs) {
+        throw new Error(`Not within ${limitMs} ms; state ${state()}`);
+      }
+      await advance(50);
+    }
+    return Date.now() - start;
+  };
+  const opens = () => library.replaced.filter((replaced) => replaced.uri !== null);
+  return { library, player, focus, states, lost, state, listen, until, opens };
+}
+
+describe.each<Flavour>(['android', 'web'])('the radio adapter on %s', (flavour) => {
+  it('reports playing from the tap, loading until the stream is open, then ready with sound', async () => {
+    const { library, states, listen, until, state } = await loaded(flavour);
+    expect(state()).toBe('playing=false, processingState=ready');
+    states.length = 0;
+
+    await listen(1);
+    expect(state()).toBe('playing=true, processingState=loading');
+    await until(() => library.audible);
+
+    expect(states.map((entry) => entry.text)).toEqual([
+      'playing=false, processingState=loading',
+      'playing=true, processingState=loading',
+      PLAYING,
+    ]);
+    expect(library.lockScreen).toEqual({ title: 'Two', playbackState: 'playing' });
+    await advance(5_000);
+    expect(state()).toBe(PLAYING);
+    expect(library.unhandledRejections).toEqual([]);
+  });
+
+  it('reports silence within 2 s of the sound stopping, reopens the stream and reports sound again', async () => {
+    const { library, states, listen, until, state, opens } = await loaded(flavour);
+    await listen();
+    await until(() => library.audible);
+    await advance(3_000);
+    const opened = opens().length;
+
+    library.cut();
+    await until(() => !library.audible);
+    const silentAt = Date.now();
+    await until(() => state() === SILENT);
+    const reported = Date.now() - silentAt;
+
+    expect(reported).toBeGreaterThan(1_400);
+    expect(reported).toBeLessThanOrEqual(2_000);
+    await until(() => opens().length > opened);
+    const reopenedAfter = Date.now() - silentAt;
+    expect(reopenedAfter).toBeGreaterThan(3_000);
+    expect(reopenedAfter).toBeLessThan(5_000);
+    expect(opens().at(-1)?.uri).toBe(ITEMS[0].uri);
+    const soundBackIn = await until(() => library.audible);
+    expect(soundBackIn).toBeLessThan(1_000);
+    await until(() => state() === PLAYING);
+    // The listener's wish never wavered: no report of not playing on the way.
+    expect(states.filter((entry) => entry.at >= silentAt).map((entry) => entry.text)).toEqual([SILENT, PLAYING]);
+    expect(library.unhandledRejections).toEqual([]);
+  });
+
+  it('reports a short gap as silence and then sound, without reopening', async () => {
+    const { library, listen, until, state, opens } = await loaded(flavour);
+    await listen();
+    await until(() => library.audible);
+    const opened = opens().length;
+
+    library.cut();
+    await until(() => state() === SILENT);
+    library.resumeDelivery();
+    await until(() => state() === PLAYING, 1_000);
+
+    await advance(10_000);
+    expect(opens()).toHaveLength(opened);
+    expect(state()).toBe(PLAYING);
+  });
+
+  it('reopens a stream that ends while it should play', async () => {
+    const { library, states, listen, until, state, opens } = await loaded(flavour);
+    await listen();
+    await until(() => library.audible);
+    const opened = opens().length;
+    const before = states.length;
+
+    library.endStream();
+    await until(() => opens().length > opened, 10_000);
+    await until(() => library.audible, 2_000);
+    await until(() => state() === PLAYING);
+
+    expect(states.slice(before).every((entry) => entry.text.startsWith('playing=true'))).toBe(true);
+  });
+
+  it('reopens with growing pauses of 1, 2, 4, then 5 s, and after 2 minutes gives up once, not playing', async () => {
+    const { library, lost, listen, until, state, opens } = await loaded(flavour);
+    await listen();
+    await until(() => library.audible);
+    library.answer = 'refuse';
+    library.cut();
+    await until(() => !library.audible);
+    const silentAt = Date.now();
+    const opened = opens().length;
+
+    await until(() => state() === 'playing=false, processingState=idle');
+    const gaveUpAfter = Date.now() - silentAt;
+    await advance(60_000);
+
+    const attempts = opens()
+      .slice(opened)
+      .map((open) => open.at);
+    const gaps = attempts.slice(1).map((at, index) => Math.round((at - attempts[index]) / 1000));
+    // 3 s of silence make a lost stream; each refusal takes a moment to arrive before the next pause.
+    expect(Math.round((attempts[0] - silentAt) / 1000)).toBe(3 + 1);
+    expect(gaps.slice(0, 5)).toEqual([2, 4, 5, 5, 5]);
+    expect(gaps.every((gap) => gap <= 5)).toBe(true);
+    expect(gaveUpAfter).toBeGreaterThanOrEqual(120_000);
+    expect(gaveUpAfter).toBeLessThan(140_000);
+    expect(lost).toEqual([{ uri: ITEMS[0].uri, reason: expect.any(String) }]);
+    expect(library.audible).toBe(false);
+    expect(library.unhandledRejections).toEqual([]);
+  });
+
+  it('abandons an open that gets no answer after 8 s and tries again', async () => {
+    const { library, listen, until, state, opens } = await loaded(flavour);
+    library.answer = 'hang';
+    await listen();
+    const tappedAt = Date.now();
+    const opened = opens().length;
+
+    await until(() => opens().length > opened);
+    expect(Date.now() - tappedAt).toBeGreaterThan(8_000 + 1_000);
+    expect(Date.now() - tappedAt).toBeLessThan(8_000 + 1_500);
+    expect(state()).toBe(SILENT);
+    library.answer = 'serve';
+    await until(() => library.audible, 12_000);
+    await until(() => state() === PLAYING, 1_000);
+  });
+
+  it.each(['stop', 'pause'] as const)('ends a reconnect at once on %s', async (request) => {
+    const { library, player, lost, listen, until, state, opens } = await loaded(flavour);
+    await listen();
+    await until(() => library.audible);
+    library.answer = 'refuse';
+    library.cut();
+    await until(() => opens().length >= 3);
+
+    await player[request]();
+
+    expect(state()).toMatch(/^playing=false, /);
+    const opened = opens().length;
+    await advance(150_000);
+    expect(opens()).toHaveLength(opened);
+    expect(lost).toEqual([]);
+    expect(library.audible).toBe(false);
+  });
+
+  it.each([
+    ['a short pause', 5_000, false],
+    ['a pause of more than 10 s', 11_000, true],
+  ])('after %s, play resumes %s', async (_case, pauseMs, reopens) => {
+    const { library, player, listen, until, state, opens } = await loaded(flavour);
+    await listen();
+    await until(() => library.audible);
+    await player.pause();
+    await advance(pauseMs);
+    const opened = opens().length;
+
+    await player.play();
+    await until(() => state() === PLAYING, 2_000);
+
+    expect(opens().length - opened).toBe(reopens ? 1 : 0);
+    expect(library.audible).toBe(true);
+  });
+
+  it('follows the notification: play after stop is reported and opens the stream afresh, pause is reported', async () => {
+    const { library, player, listen, until, state, opens } = await loaded(flavour);
+    await listen();
+    await until(() => library.audible);
+    await player.stop();
+    expect(state()).toBe('playing=false, processingState=idle');
+    await advance(30_000);
+    const opened = opens().length;
+
+    library.notificationPlay();
+    await until(() => state() === PLAYING, 2_000);
+    expect(opens()).toHaveLength(opened + 1);
+    expect(library.audible).toBe(true);
+
+    library.notificationPause();
+    await until(() => state() === 'playing=false, processingState=ready', 1_000);
+    expect(library.audible).toBe(false);
+    await advance(30_000);
+    expect(opens()).toHaveLength(opened + 1);
+  });
+
+  it('keeps trying a station it cannot reach without an unhandled error, and never shows it as playing', async () => {
+    const { library, listen, until, state } = await loaded(flavour);
+    library.answer = 'refuse';
+    const shownPlaying: number[] = [];
+    const sample = setInterval(() => {
+      if (library.lockScreen?.playbackState === 'playing') {
+        shownPlaying.push(Date.now());
+      }
+    }, 50);
+
+    await listen(1);
+    await until(() => state() === SILENT, 2_000);
+    await until(() => state() === 'playing=false, processingState=idle');
+    clearInterval(sample);
+
+    expect(shownPlaying).toEqual([]);
+    expect(library.unhandledRejections).toEqual([]);
+    expect(library.heard).toBe(0);
+  });
+});
+
+describe('the radio adapter and other sound', () => {
+  it('pauses on the web when the picture starts with sound, as a pause, and nothing resumes it', async () => {
+    const { library, focus, listen, until, state, opens } = await loaded('web');
+    await listen();
+    await until(() => library.audible);
+    const opened = opens().length;
+
+    focus.take({ picture: 'tv' });
+
+    await until(() => state() === 'playing=false, processingState=ready', 500);
+    expect(library.audible).toBe(false);
+    await advance(60_000);
+    expect(state()).toBe('playing=false, processingState=ready');
+    expect(opens()).toHaveLength(opened);
+  });
+
+  it('on the web, stops a reconnect when the picture takes the sound', async () => {
+    const { library, focus, listen, until, state, opens } = await loaded('web');
+    await listen();
+    await until(() => library.audible);
+    library.answer = 'refuse';
+    library.cut();
+    await until(() => opens().length >= 3);
+
+    focus.take({ picture: 'tv' });
+    library.answer = 'serve';
+    const opened = opens().length;
+    await advance(60_000);
+
+    expect(state()).toMatch(/^playing=false, /);
+    expect(opens()).toHaveLength(opened);
+    expect(library.audible).toBe(false);
+  });
+
+  it('reports the loss of Android audio focus as a pause, not as a drop to reconnect', async () => {
+    const { library, listen, until, state, opens } = await loaded('android');
+    await listen();
+    await until(() => library.audible);
+    const opened = opens().length;
+
+    library.loseFocus();
+
+    await until(() => state() === 'playing=false, processingState=ready', 500);
+    await advance(60_000);
+    expect(opens()).toHaveLength(opened);
+    expect(library.audible).toBe(false);
+    expect(library.focusRequests).toBe(1);
+  });
+});

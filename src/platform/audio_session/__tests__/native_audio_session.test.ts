@@ -1,0 +1,144 @@
+import { readFileSync, readdirSync } from 'fs';
+import { join } from 'path';
+
+import { ExpoAudioFocusModel, focusRequestRule } from '../../../testing/android/expo_audio_model';
+import type { AudioRouteEventsModule, RouteDevicesChange } from '../../audio_route_events/audio_route_events';
+import type { AudioDevicesChange, AudioSessionConfiguration } from '../audio_session';
+import { NativeAudioSession, UnsupportedAudioSessionConfiguration } from '../native_audio_session';
+
+let mockExpoAudio = new ExpoAudioFocusModel();
+
+jest.mock('expo-audio', () => ({
+  setAudioModeAsync: (mode: Parameters<ExpoAudioFocusModel['setAudioModeAsync']>[0]) =>
+    mockExpoAudio.setAudioModeAsync(mode),
+}));
+
+/**
+ * Our module as its Kotlin behaves towards JavaScript: a source is registered with the system while
+ * it has listeners, device ids arrive as text, and the devices present at registration are not
+ * reported.
+ */
+class RouteEventsModel implements Pick<AudioRouteEventsModule, 'addListener'> {
+  private readonly listeners = new Map<string, Set<(value: never) => void>>();
+
+  observing(event: 'onBecomingNoisy' | 'onDevicesChanged'): boolean {
+    return (this.listeners.get(event)?.size ?? 0) > 0;
+  }
+
+  addListener(event: 'onBecomingNoisy', listener: () => void): { remove(): void };
+  addListener(event: 'onDevicesChanged', listener: (change: RouteDevicesChange) => void): { remove(): void };
+  addListener(event: string, listener: (value: never) => void): { remove(): void } {
+    const set = this.listeners.get(event) ?? new Set();
+    this.listeners.set(event, set);
+    set.add(listener);
+    return { remove: () => set.delete(listener) };
+  }
+
+  send(event: 'onBecomingNoisy'): void;
+  send(event: 'onDevicesChanged', change: RouteDevicesChange): void;
+  send(event: string, value?: unknown): void {
+    for (const listener of [...(this.listeners.get(event) ?? [])]) {
+      (listener as (value: unknown) => void)(value);
+    }
+  }
+}
+
+function session(model = new RouteEventsModel()) {
+  return { model, session: new NativeAudioSession(model as unknown as AudioRouteEventsModule) };
+}
+
+const appConfiguration: AudioSessionConfiguration = {
+  ios: { category: 'playback', mode: 'default' },
+  android: { contentType: 'music', flags: 0, usage: 1, focusGain: 1 },
+};
+
+beforeEach(() => {
+  mockExpoAudio = new ExpoAudioFocusModel();
+});
+
+describe('the Android audio session', () => {
+  it('makes playback ask for lasting focus for music, so other players stop rather than wait', async () => {
+    await session().session.configure(appConfiguration);
+    mockExpoAudio.startPlaying();
+    expect(mockExpoAudio.focusRequests).toEqual([{ gain: 1, usage: 1, contentType: 2 }]);
+    expect(mockExpoAudio.shouldPlayInBackground).toBe(true);
+  });
+
+  it('asks for focus that lets others duck when the configuration says so', async () => {
+    await session().session.configure({ ...appConfiguration, android: { ...appConfiguration.android, focusGain: 3 } });
+    mockExpoAudio.startPlaying();
+    expect(mockExpoAudio.focusRequests).toEqual([{ gain: 3, usage: 1, contentType: 2 }]);
+  });
+
+  it.each([
+    ['a transient focus gain', { focusGain: 2 }],
+    ['another usage', { usage: 2 }],
+    ['audio attribute flags', { flags: 1 }],
+  ])('refuses %s, which expo-audio cannot give, and leaves the audio mode as it was', async (_case, change) => {
+    const android = { ...appConfiguration.android, ...change };
+    await expect(session().session.configure({ ...appConfiguration, android })).rejects.toBeInstanceOf(
+      UnsupportedAudioSessionConfiguration,
+    );
+    expect(mockExpoAudio.interruptionMode).toBeNull();
+  });
+
+  it('registers each event source only while someone listens to it', () => {
+    const { model, session: audio } = session();
+    expect(model.observing('onBecomingNoisy')).toBe(false);
+    const first = audio.becomingNoisy.subscribe(() => {});
+    const second = audio.becomingNoisy.subscribe(() => {});
+    expect(model.observing('onBecomingNoisy')).toBe(true);
+    expect(model.observing('onDevicesChanged')).toBe(false);
+    first();
+    expect(model.observing('onBecomingNoisy')).toBe(true);
+    second();
+    expect(model.observing('onBecomingNoisy')).toBe(false);
+  });
+
+  it('passes on unplugging and device changes, a headset as its output and its microphone', () => {
+    const { model, session: audio } = session();
+    const noisy: string[] = [];
+    const changes: AudioDevicesChange[] = [];
+    audio.becomingNoisy.subscribe(() => noisy.push('noisy'));
+    audio.devicesChanged.subscribe((change) => changes.push(change));
+    model.send('onBecomingNoisy');
+    model.send('onDevicesChanged', {
+      added: [],
+      removed: [
+        { id: '7', name: 'Headset', type: 'wiredHeadset', isOutput: true },
+        { id: '8', name: 'Headset', type: 'wiredHeadset', isOutput: false },
+      ],
+    });
+    expect(noisy).toEqual(['noisy']);
+    expect(changes.map(({ added, removed }) => ({ added: [...added], removed: [...removed] }))).toEqual([
+      {
+        added: [],
+        removed: [
+          { id: '7', name: 'Headset', type: 'wiredHeadset' },
+          { id: '8', name: 'Headset', type: 'wiredHeadset input' },
+        ],
+      },
+    ]);
+  });
+
+  it('gives a session without events where the module is not linked', async () => {
+    const audio = new NativeAudioSession(null);
+    const unsubscribe = audio.devicesChanged.subscribe(() => {});
+    unsubscribe();
+    await audio.configure(appConfiguration);
+    expect(mockExpoAudio.interruptionMode).toBe('doNotMix');
+  });
+});
+
+describe('the expo-audio focus patch', () => {
+  const patches = join(__dirname, '../../../../patches');
+
+  it('is made for the installed expo-audio and is applied to it', () => {
+    const installed: string = JSON.parse(readFileSync(require.resolve('expo-audio/package.json'), 'utf8')).version;
+    expect(readdirSync(patches).filter((name) => name.startsWith('expo-audio+'))).toEqual([
+      `expo-audio+${installed}.patch`,
+    ]);
+    // With the patch in place, "doNotMix" asks for lasting focus with media attributes.
+    expect(focusRequestRule()).toMatchObject({ gain: { doNotMix: 1 }, usage: 1, contentType: 2 });
+  });
+});
