@@ -1,5 +1,6 @@
 import { createElement, type ComponentType, type ReactElement } from 'react';
 
+import { errorText } from './error_text';
 import { print } from './print';
 import type { Binding } from './router';
 
@@ -47,9 +48,7 @@ export class DeferredRoute implements RouteFetch {
       },
       (error: unknown) => {
         this.pending = null;
-        print(
-          `Screen of route ${this.name} could not be loaded: ${error instanceof Error ? error.message : String(error)}`,
-        );
+        print(`Screen of route ${this.name} could not be loaded: ${errorText(error)}`);
       },
     );
     return this.pending;

@@ -42,7 +42,9 @@ export function RouteStack<P extends RouteArgumentTable>({
     // entering one later waits for nothing; the first screen never waits for it.
     const frame = requestAnimationFrame(() => {
       for (const entry of pages) {
-        void entry.deferred?.fetch();
+        if (entry.deferred) {
+          unobserved(entry.deferred.fetch());
+        }
       }
     });
     return () => cancelAnimationFrame(frame);
