@@ -1,5 +1,7 @@
 import { createElement, useEffect, useState, type ComponentType, type ReactElement } from 'react';
 
+import { unobserved } from '../../core/unobserved';
+
 /**
  * Components whose code is fetched as one piece on first use, kept out of the first bundle: each
  * draws nothing until the code is there, and draws at once when it was fetched beforehand.
@@ -32,10 +34,8 @@ export class DeferredComponents<M> {
           return;
         }
         let mounted = true;
-        components.preload().then(
-          () => mounted && setReady(true),
-          () => undefined,
-        );
+        // A failed fetch leaves the component drawing nothing; the next mount tries again.
+        unobserved(components.preload().then(() => mounted && setReady(true)));
         return () => {
           mounted = false;
         };
