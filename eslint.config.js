@@ -77,7 +77,19 @@ function layerRule(from, message, except) {
 }
 
 const tests = ['src/**/__tests__/**', 'src/**/*.test.{ts,tsx}', 'src/testing/**'];
-const ROUTE_TABLE = 'src/common/pages_routes.ts';
+// The route table, with the screens the web build fetches after the first one.
+const ROUTE_TABLE = [
+  'src/common/pages_routes.ts',
+  'src/common/route_screens.ts',
+  'src/common/route_screens.web.ts',
+  'src/common/deferred_screens/**',
+];
+const ROUTE_TABLE_PATHS = [
+  './src/common/pages_routes.ts',
+  './src/common/route_screens.ts',
+  './src/common/route_screens.web.ts',
+  './src/common/deferred_screens',
+];
 
 module.exports = defineConfig([
   expoConfig,
@@ -118,7 +130,7 @@ module.exports = defineConfig([
     rules: deviceImportRules(reactNativeDeviceApis),
   },
   {
-    files: [ROUTE_TABLE],
+    files: ROUTE_TABLE,
     rules: {
       ...deviceImportRules(reactNativeDeviceApis),
       ...layerRule(['./src/main.tsx'], 'The route table is below start-up.'),
@@ -128,16 +140,16 @@ module.exports = defineConfig([
     files: ['src/pages/**'],
     rules: {
       ...deviceImportRules(reactNativeDeviceApis),
-      ...layerRule(['./src/main.tsx', `./${ROUTE_TABLE}`], 'Screens are below the route table and start-up.'),
+      ...layerRule(['./src/main.tsx', ...ROUTE_TABLE_PATHS], 'Screens are below the route table and start-up.'),
     },
   },
   {
     files: ['src/common/**'],
-    ignores: [ROUTE_TABLE],
+    ignores: ROUTE_TABLE,
     rules: {
       ...deviceImportRules(reactNativeDeviceApis),
       ...layerRule(
-        ['./src/pages', './src/main.tsx', `./${ROUTE_TABLE}`],
+        ['./src/pages', './src/main.tsx', ...ROUTE_TABLE_PATHS],
         'Shared widgets know no screen, route table or start-up.',
       ),
     },

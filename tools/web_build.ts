@@ -15,6 +15,7 @@ const INPUTS = [
   'metro.config.js',
   'babel.config.js',
   '.svgrrc.js',
+  '.env',
 ];
 
 /** The app's build settings, by their EXPO_PUBLIC_ names. */

@@ -19,8 +19,8 @@ export interface StaticServer {
   close(): Promise<void>;
 }
 
-/** Serves a web build on 127.0.0.1, with index.html for every path that is not a file. */
-export async function serveStatic(root: string): Promise<StaticServer> {
+/** Serves a web build on 127.0.0.1 (on `port`, or any free one), with index.html for every path that is not a file. */
+export async function serveStatic(root: string, port = 0): Promise<StaticServer> {
   const server = http.createServer((request, response) => {
     const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://local').pathname);
     let file = path.join(root, path.normalize(pathname).replace(/^(\.\.[/\\])+/, ''));
@@ -30,10 +30,13 @@ export async function serveStatic(root: string): Promise<StaticServer> {
     response.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
     createReadStream(file).pipe(response);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', resolve);
+  });
+  const address = server.address() as AddressInfo;
   return {
-    url: `http://127.0.0.1:${port}/`,
+    url: `http://127.0.0.1:${address.port}/`,
     close: () =>
       new Promise((resolve) => {
         server.close(() => resolve());

@@ -1,25 +1,10 @@
 import { createElement } from 'react';
 
 import type { RouteEntry } from '../core/route_stack';
-import { AlarmCotrollerBinding } from '../pages/alarm/alarm_binder';
-import { AlarmPage } from '../pages/alarm/alarm_page';
-import { EventsControllerBinding } from '../pages/events/events_binder';
-import { EventsPage } from '../pages/events/events_page';
-import { GalleryControllerBinding } from '../pages/gallery/gallery_binder';
-import { GalleryPage } from '../pages/gallery/gallery_page';
 import { HomeControllerBinding } from '../pages/home/home_controller_binder';
 import { HomePage } from '../pages/home/home_page';
-import { NewsshareControllerBinding } from '../pages/newsshare/newsshare_binder';
-import { NewssharePage } from '../pages/newsshare/newsshare_page';
-import { RadioplayerBinding } from '../pages/radioplayer/radioplayer_binder';
-import { RadioplayerPage } from '../pages/radioplayer/radioplayer_page';
-import { SetAlarmControllerBinding } from '../pages/setalarm/setalarm_binder';
-import { SetAlarmPage } from '../pages/setalarm/setalarm_page';
-import { TvControllerBinding } from '../pages/tv/tv_controller_binder';
-import { TvPage } from '../pages/tv/tv_page';
-import { WebsiteControllerBindings } from '../pages/website/website_binder';
-import { WebsitePage } from '../pages/website/website_page';
 import type { AppRouteName } from './route_args';
+import { routeScreens } from './route_screens';
 
 /** The app's named routes, each with its screen and the binding of the screen's controller. */
 export abstract class RoutePage {
@@ -27,13 +12,13 @@ export abstract class RoutePage {
 
   static readonly pages: readonly RouteEntry<AppRouteName>[] = [
     { name: '/', page: () => createElement(HomePage), binding: new HomeControllerBinding() },
-    { name: '/tv', page: () => createElement(TvPage), binding: new TvControllerBinding() },
-    { name: '/alarm', page: () => createElement(AlarmPage), binding: new AlarmCotrollerBinding() },
-    { name: '/setalarm', page: () => createElement(SetAlarmPage), binding: new SetAlarmControllerBinding() },
-    { name: '/website', page: () => createElement(WebsitePage), binding: new WebsiteControllerBindings() },
-    { name: '/events', page: () => createElement(EventsPage), binding: new EventsControllerBinding() },
-    { name: '/gallery', page: () => createElement(GalleryPage), binding: new GalleryControllerBinding() },
-    { name: '/newsshare', page: () => createElement(NewssharePage), binding: new NewsshareControllerBinding() },
-    { name: '/radioplayer', page: () => createElement(RadioplayerPage), binding: new RadioplayerBinding() },
+    { name: '/tv', ...routeScreens['/tv'] },
+    { name: '/alarm', ...routeScreens['/alarm'] },
+    { name: '/setalarm', ...routeScreens['/setalarm'] },
+    { name: '/website', ...routeScreens['/website'] },
+    { name: '/events', ...routeScreens['/events'] },
+    { name: '/gallery', ...routeScreens['/gallery'] },
+    { name: '/newsshare', ...routeScreens['/newsshare'] },
+    { name: '/radioplayer', ...routeScreens['/radioplayer'] },
   ];
 }

@@ -4,13 +4,17 @@ import { memo, useEffect, useState, type ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import type { RouteFetch } from './deferred_route';
 import type { Binding, RouteArgumentTable, RouteParams, Router } from './router';
+import { unobserved } from './unobserved';
 
 /** One named route: its screen and the binding that registers the screen's controller. */
 export interface RouteEntry<N extends string = string> {
   readonly name: N;
   readonly page: () => ReactElement;
   readonly binding: Binding;
+  /** Code the page and the binding need that is not bundled with the first screen: fetched after it is drawn, or on entry. */
+  readonly deferred?: RouteFetch;
 }
 
 interface RouteStackProps<P extends RouteArgumentTable> {
@@ -33,6 +37,18 @@ export function RouteStack<P extends RouteArgumentTable>({
   title,
 }: RouteStackProps<P>): ReactElement {
   useEffect(() => router.attachBrowserHistory(), [router]);
+  useEffect(() => {
+    // Once the first screen is drawn, the code of the others is fetched in the background, so that
+    // entering one later waits for nothing; the first screen never waits for it.
+    const frame = requestAnimationFrame(() => {
+      for (const entry of pages) {
+        if (entry.deferred) {
+          unobserved(entry.deferred.fetch());
+        }
+      }
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [pages]);
   return (
     <NavigationContainer
       // eslint-disable-next-line react-hooks/refs -- hands the container its ref; nothing reads it here
@@ -70,19 +86,46 @@ interface RouteHostProps {
   params: RouteParams | undefined;
 }
 
-// Runs the binding before the screen's first build and disposes the route when its screen goes.
-const RouteHost = memo(function RouteHost({ router, entry, routeKey, params }: RouteHostProps) {
-  useState(() => router.enterRoute(routeKey, entry.name, params, entry.binding));
+// Disposes the route when its screen goes; until a deferred route's code is there, shows the bare page.
+const RouteHost = memo(function RouteHost(props: RouteHostProps) {
+  const { router, entry, routeKey } = props;
+  const fetched = useFetched(entry.deferred);
   useEffect(() => () => router.disposeRoute(routeKey), [router, routeKey]);
-  // Android draws edge to edge: the screen's foot stays above the navigation bar (the app bar
-  // keeps itself below the status bar).
+  return fetched ? <RouteScreen {...props} /> : null;
+});
+
+// Runs the binding before the screen's first build. Android draws edge to edge: the screen's foot
+// stays above the navigation bar (the app bar keeps itself below the status bar).
+function RouteScreen({ router, entry, routeKey, params }: RouteHostProps): ReactElement {
+  useState(() => router.enterRoute(routeKey, entry.name, params, entry.binding));
   return (
     <SafeAreaView edges={BOTTOM} style={styles.screen}>
       {entry.page()}
     </SafeAreaView>
   );
-});
+}
 
 const BOTTOM = ['bottom'] as const;
 
 const styles = StyleSheet.create({ screen: { flex: 1 } });
+
+function useFetched(deferred: RouteFetch | undefined): boolean {
+  const [fetched, setFetched] = useState(() => deferred?.fetched ?? true);
+  useEffect(() => {
+    if (fetched || !deferred) {
+      return;
+    }
+    let mounted = true;
+    unobserved(
+      deferred.fetch().then(() => {
+        if (mounted && deferred.fetched) {
+          setFetched(true);
+        }
+      }),
+    );
+    return () => {
+      mounted = false;
+    };
+  }, [deferred, fetched]);
+  return fetched;
+}

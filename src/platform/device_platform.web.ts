@@ -1,4 +1,6 @@
-import { createAudioPlayer } from 'expo-audio';
+// expo-audio's web player itself: the package's index would also bring its web recorder and
+// playlist into the first bundle, which the app never uses.
+import { AudioPlayerWeb } from 'expo-audio/build/AudioPlayer.web';
 
 import { StoredAlarmService } from './alarm/alarm_service';
 import { AsyncStoragePreferenceStore } from './alarm/async_storage_preference_store';
@@ -14,7 +16,8 @@ export function createDevicePlatform(): PlatformServices {
   const backgroundMedia = new ExpoBackgroundMedia();
   let session: WebAudioSession | undefined;
   return {
-    createAudioPlayer: () => new ExpoStreamPlaylistPlayer(createAudioPlayer(null), backgroundMedia, { canEmpty: true }),
+    createAudioPlayer: () =>
+      new ExpoStreamPlaylistPlayer(new AudioPlayerWeb(null), backgroundMedia, { canEmpty: true }),
     backgroundMedia,
     obtainAudioSession: async () => (session ??= new WebAudioSession()),
     assetFiles: new WebAssetFiles(),

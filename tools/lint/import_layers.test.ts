@@ -45,6 +45,9 @@ const wrong: Case[] = [
   ['a screen', 'src/pages/home/probe.tsx', "import { main } from '../../main';"],
   ['a screen', 'src/pages/home/probe.tsx', "import { RoutePage } from '../../common/pages_routes';"],
   ['the route table', 'src/common/pages_routes.ts', "import { MyApp } from '../main';"],
+  ['the route table', 'src/common/deferred_screens/probe.ts', "import { MyApp } from '../../main';"],
+  ['a widget', 'src/common/widget/probe.tsx', "import { routeScreens } from '../route_screens';"],
+  ['a screen', 'src/pages/tv/probe.tsx', "const screens = () => import('../../common/deferred_screens/alarm');"],
   ['core', 'src/core/probe.ts', "import { HomePage } from '../pages/home/home_page';"],
   ['core', 'src/core/probe.ts', "import { AudioController } from '../common/widget/audio_player/audio_controller';"],
   ['core', 'src/core/probe.ts', "import { Constant } from '../common/constant';"],
@@ -88,6 +91,7 @@ const right: Case[] = [
     "import { RoutePage } from './common/pages_routes';\nimport { platform } from './platform/platform_services';",
   ],
   ['the route table', 'src/common/pages_routes.ts', "import { HomePage } from '../pages/home/home_page';"],
+  ['the route table', 'src/common/deferred_screens/probe.ts', "export { TvPage } from '../../pages/tv/tv_page';"],
   [
     'a screen',
     'src/pages/home/probe.tsx',

@@ -96,8 +96,8 @@ export class AudioController extends Controller {
     const session = await services.obtainAudioSession();
     this.audioSession = session;
     await services.backgroundMedia.init(BACKGROUND_MEDIA_SETTINGS);
-    const first = await this.playlistItem(channels[0]);
-    const second = await this.playlistItem(channels[1]);
+    // The two logo copies are independent: made side by side, they cost one wait, not two.
+    const [first, second] = await Promise.all([this.playlistItem(channels[0]), this.playlistItem(channels[1])]);
     let openFailure: unknown = null;
     try {
       await player.load([first, second]);

@@ -162,6 +162,15 @@ describe('CustomDrawer', () => {
     expect(app.lines.length).toBe(printed);
   });
 
+  it('is built when it first opens, not with the screen', async () => {
+    await startApp();
+    expect(screen.queryByText('Website')).toBeNull();
+
+    await openDrawer();
+
+    expect(screen.getByRole('button', { name: 'Website' })).toBeTruthy();
+  });
+
   it('closes on a tap beside it', async () => {
     await startApp();
     await openDrawer();
