@@ -1,26 +1,9 @@
+import { BACKGROUND_MEDIA_SETTINGS } from '../../../common/widget/audio_player/audio_controller';
 import { AudioFocus } from '../../audio_focus/audio_focus';
 import { ExpoBackgroundMedia } from '../../background_media/expo_background_media';
-import type { BackgroundMediaSettings } from '../../background_media/background_media';
 import { ExpoStreamPlaylistPlayer } from '../expo_stream_playlist_player';
 import { describePlayerState, type PlaylistItem, type StreamLost } from '../stream_playlist_player';
 import { OPEN_DELAY_MS, ScriptedAudioPlayer, type Flavour } from './expo_audio_model';
-
-const SETTINGS: BackgroundMediaSettings = {
-  androidNotificationChannelId: 'test.channel',
-  androidNotificationChannelName: 'Audio playback',
-  androidNotificationChannelDescription: null,
-  androidNotificationIcon: 'mipmap/launcher_icon',
-  notificationColor: 0xff2196f3,
-  androidNotificationOngoing: true,
-  androidStopForegroundOnPause: true,
-  androidResumeOnClick: true,
-  androidNotificationClickStartsActivity: true,
-  androidShowNotificationBadge: false,
-  preloadArtwork: false,
-  artDownscaleSize: null,
-  fastForwardIntervalMs: 10_000,
-  rewindIntervalMs: 10_000,
-};
 
 const item = (uri: string, title: string): PlaylistItem => ({
   uri,
@@ -45,7 +28,7 @@ const advance = (ms: number) => jest.advanceTimersByTimeAsync(ms);
 async function loaded(flavour: Flavour) {
   const library = new ScriptedAudioPlayer(flavour);
   const media = new ExpoBackgroundMedia();
-  await media.init(SETTINGS);
+  await media.init(BACKGROUND_MEDIA_SETTINGS);
   const focus = new AudioFocus();
   const player = new ExpoStreamPlaylistPlayer(library, media, { canEmpty: flavour === 'web' }, focus);
   const states: { at: number; text: string }[] = [];
