@@ -76,9 +76,12 @@ describe('checkPortsFree', () => {
 });
 
 describe('npm start', () => {
+  // PORT is checked first, so the taken port goes there: nothing else has to stay free while npm starts,
+  // and a port the system hands to someone else meanwhile cannot change the outcome.
   it('stops at once on a taken port, naming its setting, before any build', async () => {
     const taken = await occupy();
-    const env = { ...process.env, PORT: String(await freePort()), SITE_PORT: String(taken.port) };
+    const sitePort = taken.port === 65535 ? taken.port - 1 : taken.port + 1;
+    const env = { ...process.env, PORT: String(taken.port), SITE_PORT: String(sitePort) };
     const child = spawn('npm', ['start', '--silent'], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
     try {
       let output = '';
@@ -87,8 +90,8 @@ describe('npm start', () => {
       const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
 
       expect(code).toBe(1);
-      expect(output).toContain(`Port ${taken.port} on ${HOST} is already in use, so the station website`);
-      expect(output).toContain('Set SITE_PORT to a free port.');
+      expect(output).toContain(`Port ${taken.port} on ${HOST} is already in use, so the app and its streams`);
+      expect(output).toContain('Set PORT to a free port.');
       expect(output).not.toContain('Building');
     } finally {
       if (child.exitCode === null) {
