@@ -1,8 +1,8 @@
 import { readFileSync, readdirSync } from 'fs';
 import { join } from 'path';
 
+import { AudioRouteEventsModel } from '../../../testing/android/audio_route_events_model';
 import { ExpoAudioFocusModel, focusRequestRule } from '../../../testing/android/expo_audio_model';
-import type { AudioRouteEventsModule, RouteDevicesChange } from '../../audio_route_events/audio_route_events';
 import type { AudioDevicesChange, AudioSessionConfiguration } from '../audio_session';
 import { NativeAudioSession, UnsupportedAudioSessionConfiguration } from '../native_audio_session';
 
@@ -13,38 +13,8 @@ jest.mock('expo-audio', () => ({
     mockExpoAudio.setAudioModeAsync(mode),
 }));
 
-/**
- * Our module as its Kotlin behaves towards JavaScript: a source is registered with the system while
- * it has listeners, device ids arrive as text, and the devices present at registration are not
- * reported.
- */
-class RouteEventsModel implements Pick<AudioRouteEventsModule, 'addListener'> {
-  private readonly listeners = new Map<string, Set<(value: never) => void>>();
-
-  observing(event: 'onBecomingNoisy' | 'onDevicesChanged'): boolean {
-    return (this.listeners.get(event)?.size ?? 0) > 0;
-  }
-
-  addListener(event: 'onBecomingNoisy', listener: () => void): { remove(): void };
-  addListener(event: 'onDevicesChanged', listener: (change: RouteDevicesChange) => void): { remove(): void };
-  addListener(event: string, listener: (value: never) => void): { remove(): void } {
-    const set = this.listeners.get(event) ?? new Set();
-    this.listeners.set(event, set);
-    set.add(listener);
-    return { remove: () => set.delete(listener) };
-  }
-
-  send(event: 'onBecomingNoisy'): void;
-  send(event: 'onDevicesChanged', change: RouteDevicesChange): void;
-  send(event: string, value?: unknown): void {
-    for (const listener of [...(this.listeners.get(event) ?? [])]) {
-      (listener as (value: unknown) => void)(value);
-    }
-  }
-}
-
-function session(model = new RouteEventsModel()) {
-  return { model, session: new NativeAudioSession(model as unknown as AudioRouteEventsModule) };
+function session(model = new AudioRouteEventsModel()) {
+  return { model, session: new NativeAudioSession(model) };
 }
 
 const appConfiguration: AudioSessionConfiguration = {
