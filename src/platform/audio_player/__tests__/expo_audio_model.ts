@@ -1,5 +1,6 @@
 import type { AudioMetadata, AudioSource, AudioStatus } from 'expo-audio';
 
+import { patchedBehaviour, type PatchedBehaviour } from '../../../testing/android/expo_audio_model';
 import type { LibraryAudioPlayer, MediaSessionStep } from '../expo_stream_playlist_player';
 
 /**
@@ -138,6 +139,8 @@ export class ScriptedAudioPlayer implements LibraryAudioPlayer {
     private readonly timers: DeviceTimers = globalTimers,
     /** web: the page's media session, which the library's MediaSessionController sets up. */
     private readonly session: MediaSessionModel | null = null,
+    /** Android: what the installed (patched) Kotlin source does. */
+    private readonly patched: PatchedBehaviour = patchedBehaviour(),
   ) {
     timers.setInterval(() => this.tick(), TICK_MS);
   }
@@ -199,8 +202,8 @@ export class ScriptedAudioPlayer implements LibraryAudioPlayer {
       this.webReplace(uri);
     } else if (uri !== null) {
       this.exoReplace(uri);
-    } else {
-      // Patched: a source without an address stops ExoPlayer, which lets go of the stream.
+    } else if (this.patched.emptySourceStops) {
+      // A source without an address stops ExoPlayer, which lets go of the stream.
       this.exoStop();
     }
   }
@@ -273,6 +276,9 @@ export class ScriptedAudioPlayer implements LibraryAudioPlayer {
 
   /** Android: next (1) or previous (-1) from the media session; the patched library reports it. */
   notificationStep(step: 1 | -1): void {
+    if (!this.patched.stepsReported) {
+      return;
+    }
     const listeners = [...this.stepListeners];
     this.timers.setTimeout(() => listeners.forEach((listener) => listener({ step })), 0);
   }

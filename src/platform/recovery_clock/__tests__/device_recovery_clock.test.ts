@@ -1,3 +1,6 @@
+import { readFileSync } from 'fs';
+import { join } from 'path';
+
 import { AudioRouteEventsModel } from '../../../testing/android/audio_route_events_model';
 import { createRecoveryClock } from '../device_recovery_clock';
 
@@ -51,5 +54,28 @@ describe("Android's recovery clock, on our module's scheduler", () => {
     clock.setTimer(() => ran.push(Date.now()), 500);
     jest.advanceTimersByTime(500);
     expect(ran).toHaveLength(1);
+  });
+});
+
+describe('our module, as the model of it takes it', () => {
+  const kotlin = readFileSync(
+    join(
+      __dirname,
+      '../../../../modules/audio-route-events/android/src/main/java/com/zefira/audioroute/AudioRouteEventsModule.kt',
+    ),
+    'utf8',
+  );
+
+  it('sends the recovery and network events and takes the scheduler calls the clock makes', () => {
+    const events = /Events\(([^)]*)\)/.exec(kotlin)?.[1] ?? '';
+    const constants = Object.fromEntries(
+      [...kotlin.matchAll(/const val (\w+) = "(\w+)"/g)].map(([, name, value]) => [name, value]),
+    );
+    expect(events.split(',').map((name) => constants[name.trim()])).toEqual(
+      expect.arrayContaining(['onRecoveryTick', 'onNetworkAvailable', 'onBecomingNoisy', 'onDevicesChanged']),
+    );
+    expect(kotlin).toMatch(/Function\("scheduleRecoveryTick"\) \{ id: Int, delayMs: Double, keepAwake: Boolean ->/);
+    expect(kotlin).toMatch(/Function\("cancelRecoveryTick"\) \{ id: Int ->/);
+    expect(kotlin).toMatch(/emit\(RECOVERY_TICK, mapOf\("id" to id\)\)/);
   });
 });
