@@ -7,6 +7,9 @@ import { ExpoStreamPlaylistPlayer } from './audio_player/expo_stream_playlist_pl
 import { audioRouteEventsModule } from './audio_route_events/audio_route_events';
 import { NativeAudioSession } from './audio_session/native_audio_session';
 import { ExpoBackgroundMedia } from './background_media/expo_background_media';
+import { nativeMediaSessionControls } from './background_media/media_session_controls';
+import { createNetworkSignal } from './network_signal/device_network_signal';
+import { createRecoveryClock } from './recovery_clock/device_recovery_clock';
 import type { PlatformServices } from './platform_services';
 import { nativeWebViewFacility } from './webview/native_web_view';
 
@@ -14,15 +17,25 @@ import { nativeWebViewFacility } from './webview/native_web_view';
 export function createDevicePlatform(): PlatformServices {
   const routeEvents = audioRouteEventsModule();
   const backgroundMedia = new ExpoBackgroundMedia(routeEvents);
+  const recoveryClock = createRecoveryClock(routeEvents);
+  const networkSignal = createNetworkSignal(routeEvents);
   let session: NativeAudioSession | undefined;
   return {
     createAudioPlayer: () =>
-      new ExpoStreamPlaylistPlayer(createAudioPlayer(null), backgroundMedia, { canEmpty: false }),
+      new ExpoStreamPlaylistPlayer(createAudioPlayer(null), backgroundMedia, {
+        // A source without an address: the patched expo-audio stops ExoPlayer, closing the stream.
+        emptySource: {},
+        clock: recoveryClock,
+        network: networkSignal,
+        mediaSession: nativeMediaSessionControls,
+      }),
     backgroundMedia,
     obtainAudioSession: async () => (session ??= new NativeAudioSession(routeEvents)),
     assetFiles: new NativeAssetFiles(),
     alarmService: new StoredAlarmService(new AsyncStoragePreferenceStore()),
     loadVideo: () => import('./video/expo_video_player').then((module) => module.expoVideoPlatform),
     webView: nativeWebViewFacility,
+    recoveryClock,
+    networkSignal,
   };
 }

@@ -8,16 +8,26 @@ import { WebAssetFiles } from './asset_files/web_asset_files';
 import { ExpoStreamPlaylistPlayer } from './audio_player/expo_stream_playlist_player';
 import { WebAudioSession } from './audio_session/web_audio_session';
 import { ExpoBackgroundMedia } from './background_media/expo_background_media';
+import { WebMediaSessionControls } from './background_media/web_media_session_controls';
+import { createNetworkSignal } from './network_signal/device_network_signal';
+import { createRecoveryClock } from './recovery_clock/device_recovery_clock';
 import type { PlatformServices } from './platform_services';
 import { iframeWebViewFacility } from './webview/iframe_web_view';
 
 /** The browser's facilities. */
 export function createDevicePlatform(): PlatformServices {
   const backgroundMedia = new ExpoBackgroundMedia();
+  const recoveryClock = createRecoveryClock();
+  const networkSignal = createNetworkSignal();
   let session: WebAudioSession | undefined;
   return {
     createAudioPlayer: () =>
-      new ExpoStreamPlaylistPlayer(new AudioPlayerWeb(null), backgroundMedia, { canEmpty: true }),
+      new ExpoStreamPlaylistPlayer(new AudioPlayerWeb(null), backgroundMedia, {
+        emptySource: null,
+        clock: recoveryClock,
+        network: networkSignal,
+        mediaSession: new WebMediaSessionControls(),
+      }),
     backgroundMedia,
     obtainAudioSession: async () => (session ??= new WebAudioSession()),
     assetFiles: new WebAssetFiles(),
@@ -25,5 +35,7 @@ export function createDevicePlatform(): PlatformServices {
     // Only the TV screen needs video, so the first screen's bundle does not carry it.
     loadVideo: () => import('./video/html_video_player').then((module) => module.htmlVideoPlatform),
     webView: iframeWebViewFacility,
+    recoveryClock,
+    networkSignal,
   };
 }

@@ -6,7 +6,9 @@ import { AudioFocus } from './audio_focus/audio_focus';
 import { FakeStreamPlaylistPlayer, type OpenMode } from './audio_player/fake_stream_playlist_player';
 import { FakeAudioSession } from './audio_session/fake_audio_session';
 import { FakeBackgroundMedia } from './background_media/fake_background_media';
+import { FakeNetworkSignal } from './network_signal/fake_network_signal';
 import type { PlatformServices } from './platform_services';
+import { FakeRecoveryClock } from './recovery_clock/fake_recovery_clock';
 import { FakeVideoPlatform, type FakeInitMode } from './video/fake_video_player';
 import { FakeWebViewFacility } from './webview/fake_web_view';
 
@@ -74,6 +76,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   const video = new FakeVideoPlatform(focus);
   video.initMode = options.videoInit ?? 'succeed';
   const webView = new FakeWebViewFacility();
+  const recoveryClock = new FakeRecoveryClock();
+  const networkSignal = new FakeNetworkSignal();
   const services: PlatformServices = {
     createAudioPlayer: () => {
       requests.push('createAudioPlayer');
@@ -91,6 +95,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     alarmService,
     loadVideo: () => video.load(),
     webView: webView.facility,
+    recoveryClock,
+    networkSignal,
   };
   return {
     services,
@@ -104,6 +110,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     alarmService,
     video,
     webView,
+    recoveryClock,
+    networkSignal,
   };
 }
 

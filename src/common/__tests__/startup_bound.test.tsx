@@ -32,3 +32,50 @@ it('keeps the launch screen while the first stream opens, but no longer than the
   });
   expect(app.lines).toContain('Player state: playing=false, processingState=ready');
 });
+
+it('plays a Listen during a slow first load only once the session is configured, and the tile follows it', async () => {
+  const app = await startApp({ openMode: 'hold', awaitStartup: false });
+  await act(async () => {
+    await app.started;
+  });
+  expect(app.requests).not.toContain('audioSession.configure');
+
+  await act(async () => {
+    app.audioController.playIndex(1);
+    await wait(0);
+  });
+
+  const { requests } = app;
+  expect(requests.slice(requests.indexOf('player.load(2)'))).toEqual([
+    'player.load(2)',
+    'player.seekToItem(1)',
+    'audioSession.configure',
+    'player.play',
+  ]);
+  expect(app.audioController.isPlaying).toBe(true);
+  expect(app.audioController.isBusy).toBe(true);
+  expect(app.lines.slice(app.lines.indexOf('Home initializing...') + 1)).toEqual([
+    'Player state: playing=false, processingState=loading',
+    'Player state: playing=true, processingState=loading',
+  ]);
+
+  // Unplugged headphones pause it, as they do once start-up has opened the stream.
+  act(() => app.session.unplugHeadphones());
+  expect(app.audioController.isPlaying).toBe(false);
+});
+
+it('keeps a Listen during a slow first load from sounding when Stop follows before the session is ready', async () => {
+  const app = await startApp({ openMode: 'hold', awaitStartup: false });
+  await act(async () => {
+    await app.started;
+  });
+
+  await act(async () => {
+    app.audioController.playIndex(0);
+    void app.audioController.stop();
+    await wait(0);
+  });
+
+  expect(app.requests).not.toContain('player.play');
+  expect(app.audioController.isPlaying).toBe(false);
+});

@@ -1,9 +1,13 @@
 import type { AudioSource, AudioStatus } from 'expo-audio';
 
-import { reconnectDelayMs } from '../../core/reconnect_backoff';
 import { EventStream, ValueStream } from '../../core/streams';
+import { unobserved } from '../../core/unobserved';
 import { audioFocus, type AudioFocus } from '../audio_focus/audio_focus';
 import type { ExpoBackgroundMedia, LockScreenPlayer } from '../background_media/expo_background_media';
+import type { MediaSessionControls } from '../background_media/media_session_controls';
+import type { NetworkSignal } from '../network_signal/network_signal';
+import { ReconnectSchedule } from '../recovery_clock/reconnect_schedule';
+import type { CancelTimer, RecoveryClock } from '../recovery_clock/recovery_clock';
 import {
   StreamOpenError,
   type PlayerState,
@@ -23,8 +27,15 @@ const STALL_MS = 3_000;
 const OPEN_TIMEOUT_MS = 8_000;
 // How long reconnecting goes on before the player gives up.
 const GIVE_UP_MS = 120_000;
-// Audio kept through a longer pause is stale: resuming joins the live edge again.
+// Audio kept through a longer pause is stale: resuming joins the live edge again. A stream
+// nobody listens to for that long is let go, so it costs the listener no data and the station
+// counts no listener who is not there.
 const STALE_AFTER_MS = 10_000;
+
+/** The patched expo-audio's report of next (1) or previous (-1) asked for in its media session. */
+export interface MediaSessionStep {
+  readonly step: number;
+}
 
 /** The part of expo-audio's `AudioPlayer` this adapter uses. */
 export interface LibraryAudioPlayer extends LockScreenPlayer {
@@ -36,25 +47,26 @@ export interface LibraryAudioPlayer extends LockScreenPlayer {
   pause(): void;
   replace(source: AudioSource): void;
   addListener(event: 'playbackStatusUpdate', listener: (status: AudioStatus) => void): { remove(): void };
+  addListener(event: 'mediaSessionStep', listener: (step: MediaSessionStep) => void): { remove(): void };
 }
 
-export interface AdapterOptions {
+/** What the adapter needs of the device besides the library's player. */
+export interface AdapterDevices {
   /**
-   * Whether `replace(null)` empties the player, closing its connection (expo-audio's web player);
-   * on Android expo-audio takes no empty source, so a stopped stream stays paused until reopened.
+   * What `replace` takes to empty the player and close its connection: null for expo-audio's web
+   * player; on Android a source record without an address (the patched library then stops
+   * ExoPlayer, which lets go of the stream).
    */
-  readonly canEmpty: boolean;
+  readonly emptySource: AudioSource;
+  readonly clock: RecoveryClock;
+  readonly network: NetworkSignal;
+  readonly mediaSession: MediaSessionControls;
+  readonly focus?: AudioFocus;
 }
 
 interface OpenWaiter {
   resolve(): void;
   reject(error: Error): void;
-}
-
-interface Reconnect {
-  readonly since: number;
-  attempts: number;
-  timer: ReturnType<typeof setTimeout> | null;
 }
 
 // What the library holds: nothing playable, a stream being opened, or an open stream.
@@ -65,7 +77,8 @@ type Phase = 'none' | 'opening' | 'open';
  * stream afresh, which for live radio means joining it at the live edge. expo-audio reports
  * neither stalls (on the web `isBuffering` is always false) nor, on Android, a stop of its own,
  * so sound is judged by the position moving, and every status event is followed, whoever moved
- * the player (this adapter, the notification, audio focus).
+ * the player (this adapter, the notification, audio focus). The watchdog, the reconnect pauses
+ * and the give-up run on the recovery clock, which keeps time with the screen off.
  */
 export class ExpoStreamPlaylistPlayer implements StreamPlaylistPlayer {
   readonly playerState = new ValueStream<PlayerState>({ playing: false, processingState: 'idle' });
@@ -84,21 +97,36 @@ export class ExpoStreamPlaylistPlayer implements StreamPlaylistPlayer {
   private position = 0;
   private checkedAt = 0;
   private movedAt = 0;
+  // Since when a stream that is open or opening has not been wanted.
   private pausedAt: number | null = null;
-  private reconnect: Reconnect | null = null;
-  private watchdog: ReturnType<typeof setInterval> | null = null;
+  private lastFailure = '';
+  private readonly reconnect: ReconnectSchedule;
+  private watchdog: CancelTimer | null = null;
+  private letGoTimer: CancelTimer | null = null;
   private inNotification = false;
   // Everyone waiting for a stream to open learns the outcome of the latest attempt.
   private waiters: OpenWaiter[] = [];
+  private readonly clock: RecoveryClock;
 
   constructor(
     private readonly player: LibraryAudioPlayer,
     private readonly media: ExpoBackgroundMedia,
-    private readonly options: AdapterOptions,
-    focus: AudioFocus = audioFocus,
+    private readonly devices: AdapterDevices,
   ) {
+    this.clock = devices.clock;
+    this.reconnect = new ReconnectSchedule(devices.clock, devices.network, () => {
+      this.attach();
+      this.publish();
+    });
     player.addListener('playbackStatusUpdate', (status) => this.onStatus(status));
-    focus.hold(this, () => {
+    player.addListener('mediaSessionStep', ({ step }) => this.step(step));
+    devices.mediaSession.attach({
+      play: () => unobserved(this.play()),
+      pause: () => unobserved(this.pause()),
+      next: () => this.step(1),
+      previous: () => this.step(-1),
+    });
+    (devices.focus ?? audioFocus).hold(this, () => {
       // As Android's audio focus does: other sound pauses the radio, and nothing resumes it.
       if (this.wanted) {
         this.hold();
@@ -148,7 +176,7 @@ export class ExpoStreamPlaylistPlayer implements StreamPlaylistPlayer {
   }
 
   private open(index: number): Promise<void> {
-    this.endReconnect();
+    this.reconnect.stop();
     this.index = index;
     if (this.currentIndex.value !== index) {
       this.currentIndex.set(index);
@@ -159,6 +187,17 @@ export class ExpoStreamPlaylistPlayer implements StreamPlaylistPlayer {
     return opened;
   }
 
+  /**
+   * Next or previous from the media session: moves to the other station as the player's own skip
+   * does, playing on if it played; nothing at the ends.
+   */
+  private step(step: number): void {
+    const index = this.index + Math.sign(step);
+    if (step !== 0 && this.items[index]) {
+      unobserved(this.open(index));
+    }
+  }
+
   /** Opens the current item's stream afresh. */
   private attach(): void {
     const item = this.items[this.index];
@@ -166,28 +205,36 @@ export class ExpoStreamPlaylistPlayer implements StreamPlaylistPlayer {
     // sound starts once the stream is open.
     this.quiet();
     this.phase = 'opening';
-    this.openedAt = Date.now();
+    this.openedAt = this.clock.now();
     this.silent = false;
-    this.pausedAt = null;
-    this.player.replace({ uri: item.uri });
+    this.pausedAt = this.wanted ? null : this.openedAt;
+    this.replace({ uri: item.uri });
     if (this.inNotification) {
       this.media.show(this.player, item.metadata);
     }
+    // A stream opened for nobody is let go as if it had been paused as it opened.
+    this.cancelLetGo();
+    this.awaitListener();
   }
 
   /** Sound is wanted: start it, reopening a stream that is gone or stale. */
   private resume(): void {
     this.wanted = true;
-    this.watchdog ??= setInterval(() => this.check(), PROGRESS_CHECK_MS);
-    if (this.reconnect) {
-      // The stream is being reopened already.
+    this.cancelLetGo();
+    this.watch();
+    if (this.reconnect.active) {
+      // Asked again while waiting to reconnect: the listener need not wait out the pause.
+      this.reconnect.retryNow();
       return;
     }
-    const stale = this.pausedAt !== null && Date.now() - this.pausedAt > STALE_AFTER_MS;
-    if (this.phase === 'none' || (this.phase === 'open' && stale)) {
+    const stale = this.pausedAt !== null && this.clock.now() - this.pausedAt > STALE_AFTER_MS;
+    if (this.phase === 'none' || stale) {
       this.attach();
     } else if (this.phase === 'open') {
       this.startSound();
+    } else {
+      // Still opening: sound starts once it is open.
+      this.pausedAt = null;
     }
   }
 
@@ -195,7 +242,7 @@ export class ExpoStreamPlaylistPlayer implements StreamPlaylistPlayer {
     this.sounding = true;
     this.pausedAt = null;
     this.position = this.player.currentTime;
-    this.checkedAt = this.movedAt = Date.now();
+    this.checkedAt = this.movedAt = this.clock.now();
     // On the web the library leaves this play's promise unhandled: it is asked only of a stream
     // that has loaded, so the promise cannot fail for want of a source.
     this.player.play();
@@ -204,19 +251,18 @@ export class ExpoStreamPlaylistPlayer implements StreamPlaylistPlayer {
   /** A pause: the listener's, the notification's or the system's. */
   private hold(): void {
     this.halt();
-    if (this.phase === 'open') {
-      this.pausedAt = Date.now();
+    if (this.phase !== 'none') {
+      this.pausedAt = this.clock.now();
+      this.awaitListener();
     }
   }
 
   /** Sound is no longer wanted: no reconnect, no watchdog, the library paused. */
   private halt(): void {
     this.wanted = false;
-    this.endReconnect();
-    if (this.watchdog !== null) {
-      clearInterval(this.watchdog);
-      this.watchdog = null;
-    }
+    this.reconnect.stop();
+    this.watchdog?.();
+    this.watchdog = null;
     this.silent = false;
     this.quiet();
   }
@@ -226,15 +272,46 @@ export class ExpoStreamPlaylistPlayer implements StreamPlaylistPlayer {
     this.player.pause();
   }
 
+  /** While nobody wants the open stream, it is let go after a while. */
+  private awaitListener(): void {
+    if (this.wanted || this.letGoTimer) {
+      return;
+    }
+    this.letGoTimer = this.clock.setTimer(
+      () => {
+        this.letGoTimer = null;
+        if (!this.wanted && this.phase !== 'none') {
+          this.letGo(`not played for ${STALE_AFTER_MS / 1000} s`);
+          this.publish();
+        }
+      },
+      STALE_AFTER_MS,
+      // Nothing is wanted: this need not wake the phone.
+      { keepAwake: false },
+    );
+  }
+
+  private cancelLetGo(): void {
+    this.letGoTimer?.();
+    this.letGoTimer = null;
+  }
+
   /** Drops the stream; waiting opens fail with `reason`. The next play opens it again. */
   private letGo(reason: string): void {
     this.quiet();
-    if (this.phase !== 'none' && this.options.canEmpty) {
-      this.player.replace(null);
+    this.cancelLetGo();
+    if (this.phase !== 'none') {
+      this.replace(this.devices.emptySource);
     }
     this.phase = 'none';
     this.pausedAt = null;
     this.settle(new StreamOpenError(this.items[this.index]?.uri ?? '', reason));
+  }
+
+  /** The library's replace, and the media session's handlers again, which it resets. */
+  private replace(source: AudioSource): void {
+    this.player.replace(source);
+    this.devices.mediaSession.refresh({ next: this.index + 1 < this.items.length, previous: this.index > 0 });
   }
 
   private onStatus(status: AudioStatus): void {
@@ -270,39 +347,45 @@ export class ExpoStreamPlaylistPlayer implements StreamPlaylistPlayer {
     }
     this.letGo(reason);
     if (this.wanted) {
-      this.retry(reason);
+      this.lastFailure = reason;
+      // An attempt that fails waits for the next one; the first failure starts the attempts.
+      if (!this.reconnect.active) {
+        this.reconnect.start({ afterMs: GIVE_UP_MS, reached: () => this.giveUp() });
+      }
     }
     this.publish();
   }
 
-  private retry(reason: string): void {
-    const now = Date.now();
-    const reconnect = (this.reconnect ??= { since: now, attempts: 0, timer: null });
-    if (now - reconnect.since >= GIVE_UP_MS) {
-      this.halt();
-      this.publish();
-      this.streamLost.emit({ uri: this.items[this.index].uri, reason });
+  private giveUp(): void {
+    this.halt();
+    this.letGo(this.lastFailure);
+    this.publish();
+    this.streamLost.emit({ uri: this.items[this.index].uri, reason: this.lastFailure });
+  }
+
+  /** The watchdog, on the recovery clock: an open that takes too long, and sound that stops. */
+  private watch(): void {
+    if (this.watchdog) {
       return;
     }
-    reconnect.timer = setTimeout(() => {
-      reconnect.timer = null;
-      this.attach();
-      this.publish();
-    }, reconnectDelayMs(reconnect.attempts));
-    reconnect.attempts += 1;
+    // While the stream is open and sounding, the player keeps the phone awake itself.
+    const keepAwake = !(this.phase === 'open' && this.sounding);
+    this.watchdog = this.clock.setTimer(
+      () => {
+        this.watchdog = null;
+        this.check();
+        if (this.wanted) {
+          this.watch();
+        }
+      },
+      PROGRESS_CHECK_MS,
+      { keepAwake },
+    );
   }
 
-  private endReconnect(): void {
-    if (this.reconnect?.timer) {
-      clearTimeout(this.reconnect.timer);
-    }
-    this.reconnect = null;
-  }
-
-  /** The watchdog: an open that takes too long, and sound that stops, while sound is wanted. */
   private check(): void {
-    const now = Date.now();
-    if (this.phase === 'opening' && now - this.openedAt > OPEN_TIMEOUT_MS) {
+    const now = this.clock.now();
+    if (this.phase === 'opening' && !this.reconnect.active && now - this.openedAt > OPEN_TIMEOUT_MS) {
       this.failed(`no answer within ${OPEN_TIMEOUT_MS / 1000} s`);
       return;
     }
@@ -316,9 +399,9 @@ export class ExpoStreamPlaylistPlayer implements StreamPlaylistPlayer {
       // Sound that stopped between two checks stopped when the position had moved this far.
       this.movedAt = Math.min(now, since + (position - this.position) * 1000);
       this.position = position;
-      if (this.silent || this.reconnect) {
+      if (this.silent || this.reconnect.active) {
         this.silent = false;
-        this.reconnect = null;
+        this.reconnect.stop();
         this.publish();
       }
       return;
@@ -337,6 +420,7 @@ export class ExpoStreamPlaylistPlayer implements StreamPlaylistPlayer {
     if (item && this.media.configured) {
       this.media.show(this.player, item.metadata);
       this.inNotification = true;
+      this.devices.mediaSession.refresh({ next: this.index + 1 < this.items.length, previous: this.index > 0 });
     }
   }
 
@@ -353,7 +437,7 @@ export class ExpoStreamPlaylistPlayer implements StreamPlaylistPlayer {
   }
 
   private processingState(): ProcessingState {
-    if (this.reconnect) {
+    if (this.reconnect.active) {
       return 'buffering';
     }
     if (this.phase === 'none') {

@@ -22,8 +22,9 @@ interface PendingOpen {
  * opening reports `loading` (with `playing` true from the play request on) until the stream is
  * open, which happens on a microtask by default; tests can hold opens and finish or fail them,
  * play the network, and act as the notification and the system would. It yields to other sound
- * that takes the audio focus it is given. Time does not pass by
- * itself: where the real player waits (silence, reconnect pauses, giving up) the test says when.
+ * that takes the audio focus it is given. Time does not pass by itself: where the real player
+ * waits (silence, reconnect pauses, giving up, letting go of a stream nobody wants) the test
+ * says when.
  */
 export class FakeStreamPlaylistPlayer implements StreamPlaylistPlayer {
   readonly playerState = new ValueStream<PlayerState>({ playing: false, processingState: 'idle' });
@@ -171,15 +172,24 @@ export class FakeStreamPlaylistPlayer implements StreamPlaylistPlayer {
     this.publish();
   }
 
-  /** Reconnecting has gone on for 2 minutes: the player gives up. */
+  /** Reconnecting has gone on for 2 minutes: the player gives up and lets go of the stream. */
   giveUp(reason = 'Playback error (code 2)'): void {
     if (!this.reconnecting) {
       return;
     }
     this.wanted = false;
     this.reconnecting = false;
+    this.letGo(reason);
     this.publish();
     this.streamLost.emit({ uri: this.items[this.index]?.uri ?? '', reason });
+  }
+
+  /** 10 s have passed with the stream open or opening and not wanted: the player lets it go. */
+  unwantedForTenSeconds(): void {
+    if (!this.wanted && this.phase !== 'none') {
+      this.letGo('not played for 10 s');
+      this.publish();
+    }
   }
 
   /** The notification's or the system's own play/pause (audio focus), which bypass the app. */
@@ -191,10 +201,14 @@ export class FakeStreamPlaylistPlayer implements StreamPlaylistPlayer {
     }
   }
 
-  /** The notification moving the player to another item. */
-  externalMoveTo(index: number): void {
-    this.index = index;
-    this.currentIndex.set(index);
+  /**
+   * Next (1) or previous (-1) from the notification, the lock screen or media keys: the player
+   * opens the other item, playing on if it played; nothing at the ends.
+   */
+  mediaSessionStep(step: 1 | -1): void {
+    if (this.items[this.index + step]) {
+      this.open(this.index + step).catch(() => undefined);
+    }
   }
 
   /** The player reporting no current item. */

@@ -17,7 +17,7 @@ export interface PlaylistItem {
 
 /**
  * Whether sound moves: `idle` with no stream open (before the first load, after `stop`, after an
- * open failed while playback was not wanted, after giving up), `loading` while a stream opens,
+ * open failed while playback was not wanted, after giving up, after 10 s without being wanted), `loading` while a stream opens,
  * `buffering` while playback is wanted but silent (no progress for more than 1.5 s) or the
  * stream is being reopened, `ready` while the stream is open (and, when playing, sound moves).
  */
@@ -63,8 +63,9 @@ export interface StreamLost {
 /**
  * A playlist of live audio streams played by one audio player. While playback is wanted, a
  * stream that drops, ends, fails or stays silent for about 3 s is reopened at the live edge
- * (after 1 s, 2 s, 4 s, then every 5 s); after 2 minutes without sound the player gives up:
- * it reports not playing and `streamLost` fires once.
+ * (after 1 s, 2 s, 4 s, then every 5 s, at once when the network comes back); after 2 minutes
+ * without sound the player gives up: it reports not playing and `streamLost` fires once. Next and
+ * previous from the media session move between the items, playing on if it played.
  */
 export interface StreamPlaylistPlayer {
   /** Sets the playlist and resolves once its first item is open (on item 0, not playing). */
@@ -75,9 +76,12 @@ export interface StreamPlaylistPlayer {
   seekToNext(): Promise<void>;
   /** Moves to the previous item; does nothing on the first one. */
   seekToPrevious(): Promise<void>;
-  /** Plays the current item; after `stop`, or a pause of more than 10 s, it reopens the stream first. */
+  /**
+   * Plays the current item; after `stop`, or more than 10 s without being wanted (paused, or opened
+   * and not played, even while still connecting), it reopens the stream first.
+   */
   play(): Promise<void>;
-  /** Pauses; ends a reconnect at once. */
+  /** Pauses; ends a reconnect at once. A stream paused for more than 10 s is let go (idle). */
   pause(): Promise<void>;
   /** Stops playback and lets go of the stream (as far as the device can); ends a reconnect at once. */
   stop(): Promise<void>;

@@ -14,13 +14,29 @@ export interface RouteDevicesChange {
   readonly removed: readonly RouteDevice[];
 }
 
+/** The recovery clock's timer `id` ran out. */
+export interface RecoveryTick {
+  readonly id: number;
+}
+
 /**
- * Our own Android module (modules/audio-route-events). Each event source is registered with the
- * system only while it has a listener here.
+ * Our own Android module (modules/audio-route-events): the audio route's events, the media
+ * notification's channel, and the recovery clock with the network's return. Each system event
+ * source is registered with the system only while it has a listener here.
  */
 export interface AudioRouteEventsModule {
   addListener(event: 'onBecomingNoisy', listener: () => void): EventSubscription;
   addListener(event: 'onDevicesChanged', listener: (change: RouteDevicesChange) => void): EventSubscription;
+  /** A timer of the recovery clock ran out. */
+  addListener(event: 'onRecoveryTick', listener: (tick: RecoveryTick) => void): EventSubscription;
+  /** The default network became available after listening began. */
+  addListener(event: 'onNetworkAvailable', listener: () => void): EventSubscription;
+  /**
+   * Sends `onRecoveryTick` with `id` after `delayMs`, also with the screen off; with `keepAwake`
+   * a partial wake lock is held until it has been sent or cancelled.
+   */
+  scheduleRecoveryTick(id: number, delayMs: number, keepAwake: boolean): void;
+  cancelRecoveryTick(id: number): void;
   /** Creates the notification channel `id`, or renames it when it exists. */
   createNotificationChannel(id: string, name: string, description: string | null, showBadge: boolean): Promise<void>;
 }

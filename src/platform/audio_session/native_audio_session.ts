@@ -1,12 +1,12 @@
 import { setAudioModeAsync, type AudioMode } from 'expo-audio';
-import type { EventSubscription } from 'expo-modules-core';
 
-import { EventStream, type Source, type Unsubscribe } from '../../core/streams';
+import type { Source } from '../../core/streams';
 import {
   audioRouteEventsModule,
   type AudioRouteEventsModule,
   type RouteDevice,
 } from '../audio_route_events/audio_route_events';
+import { ObservedSource } from '../audio_route_events/observed_source';
 import type { AudioDevice, AudioDevicesChange, AudioSession, AudioSessionConfiguration } from './audio_session';
 
 /** Android's AudioManager focus gains. */
@@ -50,26 +50,6 @@ export function expoAudioMode({ android }: AudioSessionConfiguration): Partial<A
 function audioDevice(device: RouteDevice): AudioDevice {
   // A headset is an output and a microphone, under two ids: the input says so in its type.
   return { id: device.id, name: device.name, type: device.isOutput ? device.type : `${device.type} input` };
-}
-
-/** A source that holds its native listener only while someone subscribes to it. */
-class ObservedSource<T> implements Source<T> {
-  private readonly stream = new EventStream<T>();
-  private native: EventSubscription | null = null;
-
-  constructor(private readonly listen: (emit: (value: T) => void) => EventSubscription | null) {}
-
-  subscribe(listener: (value: T) => void): Unsubscribe {
-    const unsubscribe = this.stream.subscribe(listener);
-    this.native ??= this.listen((value) => this.stream.emit(value));
-    return () => {
-      unsubscribe();
-      if (this.stream.subscriberCount === 0) {
-        this.native?.remove();
-        this.native = null;
-      }
-    };
-  }
 }
 
 /**

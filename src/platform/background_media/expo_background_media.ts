@@ -29,7 +29,8 @@ export class UnsupportedBackgroundMediaSettings extends Error {
  *   none with its id exists, so ours is the one the system lists);
  * - expo-audio's own behaviour, not settable: the foreground service and its ongoing notification,
  *   a tap that opens the launch activity, media buttons, the artwork (loaded as it is given, not
- *   preloaded or downscaled), the 10 s skip interval (no skip buttons are shown for live radio);
+ *   preloaded or downscaled), the 10 s skip interval (no seek buttons are shown for live radio;
+ *   next and previous, kept by the patched library, move between the stations);
  * - not applied: the small icon (expo-audio draws media3's play icon) and the colour (it sets none).
  */
 export class ExpoBackgroundMedia implements BackgroundMedia {

@@ -85,6 +85,83 @@ export function focusRequestRule(source = expoAudioSource('AudioModule.kt')): Fo
   };
 }
 
+/** When AudioModule lets go of the focus: once no player wants to play, or once none is playing. */
+export type FocusRelease = 'playback-not-wanted' | 'not-playing';
+
+export function focusReleaseRule(
+  module = expoAudioSource('AudioModule.kt'),
+  base = expoAudioSource('BaseAudioPlayer.kt'),
+): FocusRelease {
+  const none = /private fun shouldReleaseFocus\(\): Boolean \{\s*return allPlayables\.none \{ it\.([\w.]+) \}/.exec(
+    module,
+  )?.[1];
+  const releases =
+    /player\.onPlaybackStateChange = \{ (\w+) ->\s*if \(!\1 && shouldReleaseFocus\(\)\) \{\s*releaseAudioFocus\(\)/.test(
+      module,
+    );
+  const onIsPlaying =
+    /override fun onIsPlayingChanged\(isPlaying: Boolean\) \{[^}]*?onPlaybackStateChange\?\.invoke\(isPlaying\)/.test(
+      base,
+    );
+  const onPlayWhenReady =
+    /override fun onPlayWhenReadyChanged\(playWhenReady: Boolean, reason: Int\) \{\s*onPlaybackStateChange\?\.invoke\(playWhenReady\)/.test(
+      base,
+    );
+  if (releases && none === 'player.playWhenReady' && onPlayWhenReady && !onIsPlaying) {
+    return 'playback-not-wanted';
+  }
+  if (releases && none === 'isPlaying' && onIsPlaying && !onPlayWhenReady) {
+    return 'not-playing';
+  }
+  throw shapeChanged('focus release');
+}
+
+/** What of the app's patch (patches/expo-audio+*.patch) the installed Kotlin source does. */
+export interface PatchedBehaviour {
+  /** ExoPlayer keeps the CPU and Wi-Fi awake while it plays or buffers (C.WAKE_MODE_NETWORK). */
+  readonly networkWakeMode: boolean;
+  /** `replace` with a source that has no address stops ExoPlayer, which closes the stream. */
+  readonly emptySourceStops: boolean;
+  /**
+   * The media session keeps next and previous for a live stream, and the player reports them
+   * as its "mediaSessionStep" event with the step (1 or -1), for the app to decide.
+   */
+  readonly stepsReported: boolean;
+}
+
+export function patchedBehaviour(): PatchedBehaviour {
+  const player = expoAudioSource('AudioPlayer.kt');
+  const module = expoAudioSource('AudioModule.kt');
+  const callback = expoAudioSource('service/AudioMediaSessionCallback.kt');
+  const service = expoAudioSource('service/AudioControlsService.kt');
+  const builder = /player = ExoPlayer\.Builder\(context\)([\s\S]*?)\.build\(\),/.exec(player)?.[1];
+  const replace = /Function\("replace"\) \{([\s\S]*?)\n {6}\}\n/.exec(module)?.[1];
+  const livePlayer = /private fun resolveSessionPlayer\([\s\S]*?\n {2}\}\n/.exec(service)?.[0];
+  if (builder === undefined || replace === undefined || livePlayer === undefined) {
+    throw shapeChanged('player, replace or session player');
+  }
+  const event = /private const val MEDIA_SESSION_STEP = "mediaSessionStep"/.test(player);
+  const emits =
+    /fun requestMediaSessionStep\(step: Int\) \{\s*emit\(MEDIA_SESSION_STEP, mapOf\("step" to step\)\)/.test(player);
+  const steps = ['seekToNext', 'seekToNextMediaItem', 'seekToPrevious', 'seekToPreviousMediaItem'].every((name) =>
+    new RegExp(
+      `override fun ${name}\\(\\) = player\\.requestMediaSessionStep\\(${name.includes('Next') ? '1' : '-1'}\\)`,
+    ).test(livePlayer),
+  );
+  const offered =
+    /\.addAll\(\*STEP_COMMANDS\)/.test(livePlayer) &&
+    /command in STEP_COMMANDS \|\|/.test(livePlayer) &&
+    /STEP_COMMANDS = intArrayOf\(\s*Player\.COMMAND_SEEK_TO_NEXT,\s*Player\.COMMAND_SEEK_TO_NEXT_MEDIA_ITEM,\s*Player\.COMMAND_SEEK_TO_PREVIOUS,\s*Player\.COMMAND_SEEK_TO_PREVIOUS_MEDIA_ITEM\s*\)/.test(
+      service,
+    );
+  const removed = /\.remove\(Player\.COMMAND_SEEK_TO_(NEXT|PREVIOUS)/.test(callback);
+  return {
+    networkWakeMode: /\.setWakeMode\(C\.WAKE_MODE_NETWORK\)/.test(builder),
+    emptySourceStops: /\} \?: player\.ref\.stop\(\)/.test(replace),
+    stepsReported: event && emits && steps && offered && !removed,
+  };
+}
+
 export interface FocusRequest {
   readonly gain: number;
   readonly usage: number;
@@ -92,16 +169,52 @@ export interface FocusRequest {
 }
 
 /**
- * expo-audio's audio mode and focus: `setAudioModeAsync` as its JavaScript passes the mode to
- * Android, and the focus request a player makes when it starts playing.
+ * expo-audio's audio mode and focus for one player: `setAudioModeAsync` as its JavaScript passes
+ * the mode to Android, the focus request a player makes when asked to play, and the release of
+ * the focus as AudioModule and BaseAudioPlayer make it. ExoPlayer leaves buffering by itself,
+ * without asking for focus again.
  */
 export class ExpoAudioFocusModel {
   readonly focusRequests: FocusRequest[] = [];
   interruptionMode: InterruptionMode | null = null;
   shouldPlayInBackground = false;
   private focusAcquired = false;
+  private playWhenReady = false;
 
-  constructor(private readonly rule = focusRequestRule()) {}
+  constructor(
+    private readonly rule = focusRequestRule(),
+    private readonly release = focusReleaseRule(),
+  ) {}
+
+  /** The player holds the audio focus, so Android tells it when another player takes it. */
+  get holdsFocus(): boolean {
+    return this.focusAcquired;
+  }
+
+  /** ExoPlayer runs out of data: it stops playing, but still wants to. */
+  startBuffering(): void {
+    if (this.release === 'not-playing') {
+      this.focusAcquired = false;
+    }
+  }
+
+  /** The listener (or the notification) pauses: playback is no longer wanted. */
+  pause(): void {
+    this.playWhenReady = false;
+    this.focusAcquired = false;
+  }
+
+  /**
+   * Another app starts playing with lasting focus: a player that holds the focus loses it and is
+   * paused (AUDIOFOCUS_LOSS); one that does not is never told, and plays on beside it.
+   */
+  otherAppPlays(): 'paused' | 'plays on' {
+    if (!this.focusAcquired) {
+      return this.playWhenReady ? 'plays on' : 'paused';
+    }
+    this.pause();
+    return 'paused';
+  }
 
   async setAudioModeAsync(mode: {
     interruptionMode?: InterruptionMode;
@@ -114,6 +227,7 @@ export class ExpoAudioFocusModel {
 
   /** A player starts: it asks for focus unless it holds it or the mode needs none. */
   startPlaying(): void {
+    this.playWhenReady = true;
     if (this.focusAcquired || (this.interruptionMode && this.rule.withoutFocus.includes(this.interruptionMode))) {
       return;
     }

@@ -63,11 +63,17 @@ function tags(xml: string, name: string): ManifestTag[] {
 describe('the Android build', () => {
   describe('native project', () => {
     let manifest: string;
+    // Two of the addresses are http, as many Icecast streams and small sites are.
+    const HTTP_SETTINGS = {
+      EXPO_PUBLIC_RADIO_1_URL: 'http://icecast.zefira-radio.example:8000/zefira987',
+      EXPO_PUBLIC_WEBSITE_URL: 'http://www.zefira-radio.example',
+      EXPO_PUBLIC_TV_1_URL: 'https://live.zefira-tv.example/zefira41/playlist.m3u8',
+    };
 
     beforeAll(async () => {
       await run(join(BIN, 'expo'), ['prebuild', '--platform', 'android', '--no-install'], {
         cwd: project,
-        env: OFFLINE,
+        env: { ...OFFLINE, ...HTTP_SETTINGS },
       });
       manifest = readFileSync(join(project, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
     });
@@ -95,6 +101,8 @@ describe('the Android build', () => {
           'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
           'android.permission.POST_NOTIFICATIONS',
           'android.permission.WAKE_LOCK',
+          // The default network's callback, for retrying a stream at once when the network is back.
+          'android.permission.ACCESS_NETWORK_STATE',
         ]),
       );
       const unused = [
@@ -116,6 +124,25 @@ describe('the Android build', () => {
           'android:foregroundServiceType': 'mediaPlayback',
         }),
       );
+    });
+
+    it('lets a release build reach the http hosts of the build settings in clear text, and no other host', () => {
+      const [application] = tags(manifest, 'application');
+      expect(application.attributes['android:networkSecurityConfig']).toBe('@xml/network_security_config');
+      const release = readFileSync(join(project, 'android/app/src/main/res/xml/network_security_config.xml'), 'utf8');
+      expect(tags(release, 'base-config').map((tag) => tag.attributes)).toEqual([
+        { cleartextTrafficPermitted: 'false' },
+      ]);
+      expect(tags(release, 'domain-config').map((tag) => tag.attributes)).toEqual([
+        { cleartextTrafficPermitted: 'true' },
+      ]);
+      const domains = [...release.matchAll(/<domain includeSubdomains="false">([^<]+)<\/domain>/g)].map(
+        ([, host]) => host,
+      );
+      expect(domains).toEqual(['icecast.zefira-radio.example', 'www.zefira-radio.example']);
+      // A debug build keeps clear text for the development server.
+      const debug = readFileSync(join(project, 'android/app/src/debug/res/xml/network_security_config.xml'), 'utf8');
+      expect(tags(debug, 'base-config').map((tag) => tag.attributes)).toEqual([{ cleartextTrafficPermitted: 'true' }]);
     });
 
     it('keeps every screen left to right, whatever the language of the device', () => {

@@ -52,6 +52,10 @@ export class AudioController extends Controller {
   onSelectedIndexChanged: ((index: number) => void) | null = null;
   audioSession: AudioSession | null = null;
   private _audioPlayer: StreamPlaylistPlayer | null = null;
+  // Sound waits until the session is configured and unplugged headphones can pause it.
+  private sessionReady = false;
+  private playDeferred = false;
+  private onEarlyPlay: (() => void) | null = null;
 
   constructor() {
     super();
@@ -99,11 +103,19 @@ export class AudioController extends Controller {
     // The two logo copies are independent: made side by side, they cost one wait, not two.
     const [first, second] = await Promise.all([this.playlistItem(channels[0]), this.playlistItem(channels[1])]);
     let openFailure: unknown = null;
-    try {
-      await player.load([first, second]);
-    } catch (error) {
-      openFailure = error;
-    }
+    const loading = player.load([first, second]).then(
+      () => 'loaded' as const,
+      (error: unknown) => {
+        openFailure = error;
+        return 'loaded' as const;
+      },
+    );
+    // A Listen while the first stream is still opening (start-up shows the app after its bound)
+    // goes on without waiting for that stream: its own open replaces it.
+    const earlyPlay = new Promise<'played'>((resolve) => (this.onEarlyPlay = () => resolve('played')));
+    const firstOpen = await Promise.race([loading, earlyPlay]);
+    this.onEarlyPlay = null;
+    const failure = firstOpen === 'loaded' ? openFailure : null;
     await session.configure(AUDIO_SESSION_CONFIGURATION);
     session.becomingNoisy.subscribe(() => this.pause());
     session.devicesChanged.subscribe(({ added, removed }) => {
@@ -125,25 +137,41 @@ export class AudioController extends Controller {
       this.onSelectedIndexChanged?.(index);
     });
     player.streamLost.subscribe(({ uri, reason }) => print(`Radio stream lost: ${uri} (${reason})`));
-    if (openFailure !== null) {
-      throw openFailure;
+    this.sessionReady = true;
+    if (this.playDeferred) {
+      this.playDeferred = false;
+      unobserved(player.play());
+    }
+    if (failure !== null) {
+      throw failure;
     }
   }
 
-  /** Starts playlist item `index` from its beginning; returns at once. */
+  /**
+   * Starts playlist item `index` from its beginning; returns at once. Before the audio session is
+   * configured the play waits for it, so that no sound starts with the system's default focus,
+   * without background playback, or deaf to unplugged headphones.
+   */
   playIndex(index: number): void {
     const player = this.player();
     unobserved(player.seekToItem(index));
-    unobserved(player.play());
+    if (this.sessionReady) {
+      unobserved(player.play());
+      return;
+    }
+    this.playDeferred = true;
+    this.onEarlyPlay?.();
   }
 
   pause(): void {
     this.isPlaying = false;
     this.isBusy = false;
+    this.playDeferred = false;
     unobserved(this.player().pause());
   }
 
   async stop(): Promise<void> {
+    this.playDeferred = false;
     await this.player().stop();
   }
 

@@ -3,15 +3,17 @@ import { action, makeObservable, observable, runInAction } from 'mobx';
 import { Controller } from '../../../core/controller';
 import { print } from '../../../core/print';
 import { platform } from '../../../platform/platform_services';
+import { ReconnectSchedule, type OutageDeadline } from '../../../platform/recovery_clock/reconnect_schedule';
 import type { VideoPlayer } from '../../../platform/video/video_player';
 import type { Channel } from '../../model/channel';
 import { LIVE_EDGE_THRESHOLD_US, isBehindLiveEdge, liveEdgeSeekPosition } from './live_edge';
 import { PlaybackWatch } from './playback_watch';
-import { ReconnectSchedule } from './reconnect_schedule';
 import { errorText } from '../../../core/error_text';
 import { unobserved } from '../../../core/unobserved';
 
 const BUFFERING_LINE = `Buffering${'.'.repeat(92)}`;
+/** How long a lost picture shows the loading state before the viewer is told there is no signal. */
+const NO_SIGNAL_AFTER_MS = 20_000;
 
 /**
  * Opens one TV channel's live stream, starts it and keeps it near the live edge. When the
@@ -35,10 +37,8 @@ export class OwnVideoPlayerController extends Controller {
   /** The channel the last `init` opened; reconnect attempts reopen it. */
   private channel: Channel | undefined = undefined;
   private watch: PlaybackWatch | null = null;
-  private readonly reconnect = new ReconnectSchedule({
-    reopen: () => unobserved(this.reopen()),
-    noSignal: () => this.showNoSignal(),
-  });
+  private schedule: ReconnectSchedule | null = null;
+  private readonly noSignal: OutageDeadline = { afterMs: NO_SIGNAL_AFTER_MS, reached: () => this.showNoSignal() };
 
   constructor() {
     super();
@@ -87,7 +87,7 @@ export class OwnVideoPlayerController extends Controller {
           this.isLoading = false;
         });
         // "No Signal" stays up while the channel is tried again in the background.
-        this.reconnect.start(false);
+        this.reconnect.start();
       }
       return;
     }
@@ -195,7 +195,7 @@ export class OwnVideoPlayerController extends Controller {
     runInAction(() => {
       this.isLoading = true;
     });
-    this.reconnect.start(true);
+    this.reconnect.start(this.noSignal);
   }
 
   private showNoSignal(): void {
@@ -210,8 +210,16 @@ export class OwnVideoPlayerController extends Controller {
     this.isInitialized = true;
   }
 
+  /** The reconnect schedule, made on first use, on the recovery clock. */
+  private get reconnect(): ReconnectSchedule {
+    this.schedule ??= new ReconnectSchedule(platform().recoveryClock, platform().networkSignal, () =>
+      unobserved(this.reopen()),
+    );
+    return this.schedule;
+  }
+
   private endRecovery(): void {
-    this.reconnect.stop();
+    this.schedule?.stop();
     this.watch?.stop();
     this.watch = null;
   }

@@ -167,7 +167,7 @@ describe('home screen', () => {
     const app = await startApp();
     await press(ZEFIRA, 'Listen');
 
-    act(() => app.player.externalMoveTo(1));
+    await act(async () => app.player.mediaSessionStep(1));
     expect([ZEFIRA, ORVIA].map(tileButton)).toEqual(['Listen Music.svg', 'Stop Stop.svg']);
 
     act(() => app.player.externalSetPlaying(false));

@@ -141,7 +141,7 @@ describe('radio player screen', () => {
     expect(shown()).toEqual({ name: NAMES[0], logo: logoOf(0), control: 'Play CirclePlay.svg' });
 
     act(() => app.player.externalSetPlaying(true));
-    act(() => app.player.externalMoveTo(1));
+    await act(async () => app.player.mediaSessionStep(1));
     expect(shown()).toEqual({ name: NAMES[0], logo: logoOf(0), control: 'Play CirclePlay.svg' });
   });
 

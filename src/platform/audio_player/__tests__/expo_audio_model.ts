@@ -1,6 +1,7 @@
 import type { AudioMetadata, AudioSource, AudioStatus } from 'expo-audio';
 
-import type { LibraryAudioPlayer } from '../expo_stream_playlist_player';
+import { patchedBehaviour, type PatchedBehaviour } from '../../../testing/android/expo_audio_model';
+import type { LibraryAudioPlayer, MediaSessionStep } from '../expo_stream_playlist_player';
 
 /**
  * A scripted model of expo-audio's `AudioPlayer` on a live stream, after the library's own sources:
@@ -35,6 +36,20 @@ interface Connection {
 
 type ExoState = 'idle' | 'buffering' | 'ready' | 'ended';
 
+/** The timers the library's native side runs on: on Android they go on with the app in the background. */
+export interface DeviceTimers {
+  setTimeout(action: () => void, ms: number): ReturnType<typeof setTimeout>;
+  clearTimeout(timer: ReturnType<typeof setTimeout>): void;
+  setInterval(action: () => void, ms: number): ReturnType<typeof setInterval>;
+}
+
+/** The global timers, looked up at each call (Jest's fake ones in these tests). */
+export const globalTimers: DeviceTimers = {
+  setTimeout: (action, ms) => setTimeout(action, ms),
+  clearTimeout: (timer) => clearTimeout(timer),
+  setInterval: (action, ms) => setInterval(action, ms),
+};
+
 const baseStatus = (id: string): AudioStatus => ({
   id,
   currentTime: 0,
@@ -55,6 +70,34 @@ const baseStatus = (id: string): AudioStatus => ({
   error: null,
 });
 
+type SessionAction = 'play' | 'pause' | 'nexttrack' | 'previoustrack' | 'seekto' | 'seekforward' | 'seekbackward';
+
+/**
+ * The browser's media session, as a page sets it up (`navigator.mediaSession`): what it shows and
+ * the handler behind each control.
+ */
+export class MediaSessionModel {
+  playbackState: 'none' | 'playing' | 'paused' = 'none';
+  private readonly handlers = new Map<SessionAction, () => void>();
+
+  setActionHandler(action: SessionAction, handler: (() => void) | null): void {
+    if (handler) {
+      this.handlers.set(action, handler);
+    } else {
+      this.handlers.delete(action);
+    }
+  }
+
+  offers(action: SessionAction): boolean {
+    return this.handlers.has(action);
+  }
+
+  /** The listener presses a control of the browser's media controls (or a media key). */
+  press(action: SessionAction): void {
+    this.handlers.get(action)?.();
+  }
+}
+
 export class ScriptedAudioPlayer implements LibraryAudioPlayer {
   /** How the server answers new requests. */
   answer: Answer = 'serve';
@@ -71,6 +114,7 @@ export class ScriptedAudioPlayer implements LibraryAudioPlayer {
   // What the web's media session controller last set.
   private webSession: 'playing' | 'paused' = 'paused';
   private listeners = new Set<(status: AudioStatus) => void>();
+  private stepListeners = new Set<(step: MediaSessionStep) => void>();
   private connection: Connection | null = null;
   private position = 0;
   private element = 0;
@@ -83,13 +127,22 @@ export class ScriptedAudioPlayer implements LibraryAudioPlayer {
   private lastEmitTime = 0;
   // android: ExoPlayer's state
   private exo: ExoState = 'idle';
+  // The media item ExoPlayer holds; a stop keeps it.
+  private mediaUri: string | null = null;
   private playWhenReady = false;
   private intended = false;
   private exoPlaying = false;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
 
-  constructor(readonly flavour: Flavour) {
-    setInterval(() => this.tick(), TICK_MS);
+  constructor(
+    readonly flavour: Flavour,
+    private readonly timers: DeviceTimers = globalTimers,
+    /** web: the page's media session, which the library's MediaSessionController sets up. */
+    private readonly session: MediaSessionModel | null = null,
+    /** Android: what the installed (patched) Kotlin source does. */
+    private readonly patched: PatchedBehaviour = patchedBehaviour(),
+  ) {
+    timers.setInterval(() => this.tick(), TICK_MS);
   }
 
   // ---------------------------------------------------------------- the library's API
@@ -110,9 +163,15 @@ export class ScriptedAudioPlayer implements LibraryAudioPlayer {
     return this.position;
   }
 
-  addListener(_event: 'playbackStatusUpdate', listener: (status: AudioStatus) => void): { remove(): void } {
-    this.listeners.add(listener);
-    return { remove: () => this.listeners.delete(listener) };
+  addListener(event: 'playbackStatusUpdate', listener: (status: AudioStatus) => void): { remove(): void };
+  addListener(event: 'mediaSessionStep', listener: (step: MediaSessionStep) => void): { remove(): void };
+  addListener(
+    event: 'playbackStatusUpdate' | 'mediaSessionStep',
+    listener: ((status: AudioStatus) => void) | ((step: MediaSessionStep) => void),
+  ): { remove(): void } {
+    const set = (event === 'playbackStatusUpdate' ? this.listeners : this.stepListeners) as Set<typeof listener>;
+    set.add(listener);
+    return { remove: () => set.delete(listener) };
   }
 
   play(): void {
@@ -143,12 +202,16 @@ export class ScriptedAudioPlayer implements LibraryAudioPlayer {
       this.webReplace(uri);
     } else if (uri !== null) {
       this.exoReplace(uri);
+    } else if (this.patched.emptySourceStops) {
+      // A source without an address stops ExoPlayer, which lets go of the stream.
+      this.exoStop();
     }
   }
 
   setActiveForLockScreen(active: boolean, metadata?: AudioMetadata): void {
     this.lockScreenTitle = active ? metadata?.title : null;
     this.updateSession();
+    this.applyLibraryHandlers();
   }
 
   updateLockScreenMetadata(metadata: AudioMetadata): void {
@@ -197,14 +260,32 @@ export class ScriptedAudioPlayer implements LibraryAudioPlayer {
   notificationPlay(): void {
     if (this.flavour === 'web') {
       this.webPlay();
-    } else {
-      // The media session drives ExoPlayer directly, without asking for focus.
-      this.exoSetPlayWhenReady(true);
+      return;
     }
+    // The media session drives ExoPlayer directly, without asking for focus; a stopped player is
+    // prepared again first (media3's Util.handlePlayButtonAction), which reopens its stream.
+    if (this.exo === 'idle' && this.mediaUri !== null) {
+      this.exoOpen(this.mediaUri);
+    }
+    this.exoSetPlayWhenReady(true);
   }
 
   notificationPause(): void {
     this.pause();
+  }
+
+  /** Android: next (1) or previous (-1) from the media session; the patched library reports it. */
+  notificationStep(step: 1 | -1): void {
+    if (!this.patched.stepsReported) {
+      return;
+    }
+    const listeners = [...this.stepListeners];
+    this.timers.setTimeout(() => listeners.forEach((listener) => listener({ step })), 0);
+  }
+
+  /** Whether a connection to the station is open now. */
+  get connected(): boolean {
+    return this.connection !== null;
   }
 
   /** Android: another player took the audio focus for good (AUDIOFOCUS_LOSS pauses every player). */
@@ -222,7 +303,7 @@ export class ScriptedAudioPlayer implements LibraryAudioPlayer {
   private emit(change: Partial<AudioStatus>): void {
     const status = { ...this.currentStatus(), ...change };
     // Events reach JavaScript in a later task.
-    setTimeout(() => {
+    this.timers.setTimeout(() => {
       for (const listener of [...this.listeners]) {
         listener(status);
       }
@@ -258,7 +339,7 @@ export class ScriptedAudioPlayer implements LibraryAudioPlayer {
     if (answer === 'hang') {
       return;
     }
-    setTimeout(
+    this.timers.setTimeout(
       () => {
         if (element !== this.element) {
           return;
@@ -348,12 +429,31 @@ export class ScriptedAudioPlayer implements LibraryAudioPlayer {
     // onIsPlayingChanged(false) while buffering is transient: not reported.
     this.exoPlaying = false;
     this.emit({});
-    this.retryTimer = setTimeout(() => this.exoFail('Source error'), EXO_RETRY_MS);
+    this.retryTimer = this.timers.setTimeout(() => this.exoFail('Source error'), EXO_RETRY_MS);
   }
 
   // The web's media session controller: updatePlaybackState().
   private updateSession(): void {
     this.webSession = this.libraryPlaying ? 'playing' : 'paused';
+    if (this.session && this.lockScreenTitle !== null) {
+      this.session.playbackState = this.webSession;
+    }
+  }
+
+  // The web's media session controller: _applyActionHandlers() for a live stream, whose options
+  // ask for no seek buttons; clear() takes every handler away.
+  private applyLibraryHandlers(): void {
+    const session = this.session;
+    if (!session || this.flavour !== 'web') {
+      return;
+    }
+    const active = this.lockScreenTitle !== null;
+    session.setActionHandler('play', active ? () => this.webPlay() : null);
+    session.setActionHandler('pause', active ? () => this.webPause() : null);
+    session.setActionHandler('seekto', active ? () => undefined : null);
+    for (const action of ['seekforward', 'nexttrack', 'seekbackward', 'previoustrack'] as const) {
+      session.setActionHandler(action, null);
+    }
   }
 
   // ---------------------------------------------------------------- web
@@ -372,6 +472,7 @@ export class ScriptedAudioPlayer implements LibraryAudioPlayer {
     this.lastEmitTime = 0;
     // remove() clears the session; it is set again for the new element, which is not playing.
     this.updateSession();
+    this.applyLibraryHandlers();
     if (uri !== null) {
       this.open(
         uri,
@@ -406,7 +507,7 @@ export class ScriptedAudioPlayer implements LibraryAudioPlayer {
     if (this.elementPaused) {
       this.elementPaused = false;
       const element = this.element;
-      setTimeout(() => {
+      this.timers.setTimeout(() => {
         if (element === this.element) {
           // onplay
           this.libraryPlaying = true;
@@ -432,7 +533,7 @@ export class ScriptedAudioPlayer implements LibraryAudioPlayer {
     if (!this.elementPaused) {
       this.elementPaused = true;
       const element = this.element;
-      setTimeout(() => {
+      this.timers.setTimeout(() => {
         if (element === this.element) {
           // onpause
           this.libraryPlaying = false;
@@ -451,10 +552,31 @@ export class ScriptedAudioPlayer implements LibraryAudioPlayer {
 
   // ---------------------------------------------------------------- android
 
+  private exoStop(): void {
+    if (this.retryTimer) {
+      this.timers.clearTimeout(this.retryTimer);
+      this.retryTimer = null;
+    }
+    this.element += 1;
+    this.connection = null;
+    this.exo = 'idle';
+    this.emit({ playbackState: 'idle' });
+    this.exoUpdatePlaying();
+  }
+
   private exoReplace(uri: string): void {
     const wasPlaying = this.exoPlaying;
+    this.mediaUri = uri;
+    this.exoOpen(uri);
+    if (wasPlaying) {
+      this.focusRequests += 1;
+      this.exoSetPlayWhenReady(true);
+    }
+  }
+
+  private exoOpen(uri: string): void {
     if (this.retryTimer) {
-      clearTimeout(this.retryTimer);
+      this.timers.clearTimeout(this.retryTimer);
       this.retryTimer = null;
     }
     this.element += 1;
@@ -468,15 +590,11 @@ export class ScriptedAudioPlayer implements LibraryAudioPlayer {
       () => this.exoRecover(),
       () => this.exoFail('Source error'),
     );
-    if (wasPlaying) {
-      this.focusRequests += 1;
-      this.exoSetPlayWhenReady(true);
-    }
   }
 
   private exoRecover(): void {
     if (this.retryTimer) {
-      clearTimeout(this.retryTimer);
+      this.timers.clearTimeout(this.retryTimer);
       this.retryTimer = null;
     }
     this.exo = 'ready';

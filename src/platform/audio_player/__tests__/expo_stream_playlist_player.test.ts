@@ -1,9 +1,13 @@
 import { BACKGROUND_MEDIA_SETTINGS } from '../../../common/widget/audio_player/audio_controller';
 import { AudioFocus } from '../../audio_focus/audio_focus';
 import { ExpoBackgroundMedia } from '../../background_media/expo_background_media';
+import { nativeMediaSessionControls } from '../../background_media/media_session_controls';
+import { WebMediaSessionControls } from '../../background_media/web_media_session_controls';
+import { FakeNetworkSignal } from '../../network_signal/fake_network_signal';
+import { FakeRecoveryClock } from '../../recovery_clock/fake_recovery_clock';
 import { ExpoStreamPlaylistPlayer } from '../expo_stream_playlist_player';
 import { describePlayerState, type PlaylistItem, type StreamLost } from '../stream_playlist_player';
-import { OPEN_DELAY_MS, ScriptedAudioPlayer, type Flavour } from './expo_audio_model';
+import { MediaSessionModel, OPEN_DELAY_MS, ScriptedAudioPlayer, globalTimers, type Flavour } from './expo_audio_model';
 
 const item = (uri: string, title: string): PlaylistItem => ({
   uri,
@@ -25,12 +29,37 @@ afterEach(() => {
 
 const advance = (ms: number) => jest.advanceTimersByTimeAsync(ms);
 
+let session: MediaSessionModel;
+const navigatorBefore = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
+
+beforeEach(() => {
+  // The page's media session, as the browser gives it to the web player and to ours.
+  session = new MediaSessionModel();
+  Object.defineProperty(globalThis, 'navigator', { value: { mediaSession: session }, configurable: true });
+});
+
+afterEach(() => {
+  if (navigatorBefore) {
+    Object.defineProperty(globalThis, 'navigator', navigatorBefore);
+  } else {
+    Reflect.deleteProperty(globalThis, 'navigator');
+  }
+});
+
 async function loaded(flavour: Flavour) {
-  const library = new ScriptedAudioPlayer(flavour);
+  const library = new ScriptedAudioPlayer(flavour, globalTimers, flavour === 'web' ? session : null);
   const media = new ExpoBackgroundMedia();
   await media.init(BACKGROUND_MEDIA_SETTINGS);
   const focus = new AudioFocus();
-  const player = new ExpoStreamPlaylistPlayer(library, media, { canEmpty: flavour === 'web' }, focus);
+  const clock = new FakeRecoveryClock();
+  const network = new FakeNetworkSignal();
+  const player = new ExpoStreamPlaylistPlayer(library, media, {
+    emptySource: flavour === 'web' ? null : {},
+    clock,
+    network,
+    mediaSession: flavour === 'web' ? new WebMediaSessionControls() : nativeMediaSessionControls,
+    focus,
+  });
   const states: { at: number; text: string }[] = [];
   player.playerState.subscribe((state) => states.push({ at: Date.now(), text: describePlayerState(state) }));
   const lost: StreamLost[] = [];
@@ -56,7 +85,7 @@ async function loaded(flavour: Flavour) {
     return Date.now() - start;
   };
   const opens = () => library.replaced.filter((replaced) => replaced.uri !== null);
-  return { library, player, focus, states, lost, state, listen, until, opens };
+  return { library, player, focus, clock, network, states, lost, state, listen, until, opens };
 }
 
 describe.each<Flavour>(['android', 'web'])('the radio adapter on %s', (flavour) => {
@@ -184,17 +213,27 @@ describe.each<Flavour>(['android', 'web'])('the radio adapter on %s', (flavour) 
     await until(() => state() === PLAYING, 1_000);
   });
 
-  it.each(['stop', 'pause'] as const)('ends a reconnect at once on %s', async (request) => {
-    const { library, player, lost, listen, until, state, opens } = await loaded(flavour);
+  it.each([
+    ['stop', 'while an attempt is under way', 0],
+    ['pause', 'while an attempt is under way', 0],
+    ['stop', 'while it waits between attempts', 1_000],
+    ['pause', 'while it waits between attempts', 1_000],
+  ] as const)('ends a reconnect at once on %s %s', async (request, _when, waitMs) => {
+    const { library, player, clock, network, lost, listen, until, state, opens } = await loaded(flavour);
     await listen();
     await until(() => library.audible);
     library.answer = 'refuse';
     library.cut();
     await until(() => opens().length >= 3);
+    // The refusal of the attempt comes within 0.1 s; the next attempt is 4 s away.
+    await advance(waitMs);
+    expect(state()).toBe(SILENT);
 
     await player[request]();
 
     expect(state()).toMatch(/^playing=false, /);
+    expect(clock.keepsAwake).toBe(false);
+    expect(network.listening).toBe(false);
     const opened = opens().length;
     await advance(150_000);
     expect(opens()).toHaveLength(opened);
@@ -202,15 +241,68 @@ describe.each<Flavour>(['android', 'web'])('the radio adapter on %s', (flavour) 
     expect(library.audible).toBe(false);
   });
 
-  it.each([
-    ['a short pause', 5_000, false],
-    ['a pause of more than 10 s', 11_000, true],
-  ])('after %s, play resumes %s', async (_case, pauseMs, reopens) => {
-    const { library, player, listen, until, state, opens } = await loaded(flavour);
+  it('retries at once when the network comes back, and the pauses go on from there', async () => {
+    const { library, network, listen, until, state, opens } = await loaded(flavour);
     await listen();
     await until(() => library.audible);
+    library.answer = 'refuse';
+    library.cut();
+    // Long enough for the pauses to have grown to 5 s: attempts after 1, 2 and 4 s, then 5 s.
+    await until(() => opens().length >= 5, 30_000);
+    await advance(1_000);
+    expect(network.listening).toBe(true);
+    const opened = opens().length;
+
+    library.answer = 'serve';
+    network.comeBack();
+    const back = await until(() => library.audible, 5_000);
+
+    expect(opens()).toHaveLength(opened + 1);
+    expect(back).toBeLessThan(1_500);
+    await until(() => state() === PLAYING, 1_000);
+    expect(network.listening).toBe(false);
+  });
+
+  it('keeps the phone awake while it reconnects, and no longer once the sound is back or it gives up', async () => {
+    const { library, clock, listen, until, state, opens } = await loaded(flavour);
+    await listen();
+    await until(() => library.audible);
+    await advance(2_000);
+    // While sound plays, the player keeps the phone awake itself (on Android, its wake mode).
+    expect(clock.keepsAwake).toBe(false);
+
+    library.answer = 'refuse';
+    library.cut();
+    await until(() => state() === SILENT);
+    await until(() => opens().length >= 3, 20_000);
+    expect(clock.keepsAwake).toBe(true);
+    library.answer = 'serve';
+    await until(() => state() === PLAYING, 10_000);
+    await advance(1_000);
+    expect(clock.keepsAwake).toBe(false);
+
+    library.answer = 'refuse';
+    library.cut();
+    await until(() => state() === 'playing=false, processingState=idle', 180_000);
+    expect(clock.keepsAwake).toBe(false);
+  });
+
+  it.each([
+    ['a short pause', 'open', 5_000, false],
+    ['a pause of more than 10 s', 'open', 11_000, true],
+    ['a pause of more than 10 s while still connecting', 'connecting', 32_000, true],
+  ] as const)('after %s (%s), play resumes; reopened: %s', async (_case, phase, pauseMs, reopens) => {
+    const { library, player, listen, until, state, opens } = await loaded(flavour);
+    if (phase === 'connecting') {
+      library.answer = 'hang';
+      await listen();
+    } else {
+      await listen();
+      await until(() => library.audible);
+    }
     await player.pause();
     await advance(pauseMs);
+    library.answer = 'serve';
     const opened = opens().length;
 
     await player.play();
@@ -219,6 +311,39 @@ describe.each<Flavour>(['android', 'web'])('the radio adapter on %s', (flavour) 
     expect(opens().length - opened).toBe(reopens ? 1 : 0);
     expect(library.audible).toBe(true);
   });
+
+  it.each([
+    ['paused', true],
+    ['opened at start-up and never played', false],
+  ])('lets go of a stream %s for more than 10 s, and fetches nothing until played', async (_case, played) => {
+    const { library, player, listen, until, state, opens } = await loaded(flavour);
+    if (played) {
+      await listen();
+      await until(() => library.audible);
+      await player.pause();
+    }
+    await advance(9_500);
+    expect(library.connected).toBe(true);
+    const opened = opens().length;
+
+    await advance(1_000);
+    expect(library.connected).toBe(false);
+    expect(state()).toBe('playing=false, processingState=idle');
+    await advance(60_000);
+    expect(opens()).toHaveLength(opened);
+
+    await player.play();
+    await until(() => state() === PLAYING, 2_000);
+    expect(opens()).toHaveLength(opened + 1);
+  });
+
+  // The notification and the lock screen on Android, the browser's media controls and media keys.
+  const pressPlay = (library: ScriptedAudioPlayer) =>
+    flavour === 'web' ? session.press('play') : library.notificationPlay();
+  const pressPause = (library: ScriptedAudioPlayer) =>
+    flavour === 'web' ? session.press('pause') : library.notificationPause();
+  const pressStep = (library: ScriptedAudioPlayer, step: 1 | -1) =>
+    flavour === 'web' ? session.press(step > 0 ? 'nexttrack' : 'previoustrack') : library.notificationStep(step);
 
   it('follows the notification: play after stop is reported and opens the stream afresh, pause is reported', async () => {
     const { library, player, listen, until, state, opens } = await loaded(flavour);
@@ -229,16 +354,72 @@ describe.each<Flavour>(['android', 'web'])('the radio adapter on %s', (flavour) 
     await advance(30_000);
     const opened = opens().length;
 
-    library.notificationPlay();
+    pressPlay(library);
     await until(() => state() === PLAYING, 2_000);
     expect(opens()).toHaveLength(opened + 1);
     expect(library.audible).toBe(true);
 
-    library.notificationPause();
+    pressPause(library);
     await until(() => state() === 'playing=false, processingState=ready', 1_000);
     expect(library.audible).toBe(false);
-    await advance(30_000);
+    await advance(9_000);
     expect(opens()).toHaveLength(opened + 1);
+    expect(library.unhandledRejections).toEqual([]);
+  });
+
+  it('plays at once on a play from the media session while it waits to reconnect, without an unhandled error', async () => {
+    const { library, listen, until, state, opens } = await loaded(flavour);
+    await listen();
+    await until(() => library.audible);
+    library.answer = 'refuse';
+    library.cut();
+    await until(() => opens().length >= 3, 20_000);
+    // The third attempt has been refused; the next one is 4 s away.
+    await advance(1_000);
+    library.answer = 'serve';
+
+    pressPlay(library);
+    const soundIn = await until(() => library.audible && state() === PLAYING, 2_000);
+
+    expect(soundIn).toBeLessThan(1_000);
+    expect(library.unhandledRejections).toEqual([]);
+  });
+
+  it('moves to the other station on next and previous from the media session, playing on; nothing at the ends', async () => {
+    const { library, player, listen, until, state, opens } = await loaded(flavour);
+    const indexes: (number | null)[] = [];
+    player.currentIndex.subscribe((index) => indexes.push(index));
+    await listen(0);
+    await until(() => library.audible);
+
+    pressStep(library, 1);
+    await until(() => opens().at(-1)?.uri === ITEMS[1].uri, 1_000);
+    await until(() => state() === PLAYING && library.audible, 2_000);
+    expect(library.lockScreen).toEqual({ title: 'Two', playbackState: 'playing' });
+    const atEnd = opens().length;
+    pressStep(library, 1);
+    await advance(2_000);
+    expect(opens()).toHaveLength(atEnd);
+
+    pressStep(library, -1);
+    await until(() => opens().at(-1)?.uri === ITEMS[0].uri, 1_000);
+    await until(() => state() === PLAYING && library.audible, 2_000);
+    expect(indexes).toEqual([0, 1, 0]);
+    expect(library.unhandledRejections).toEqual([]);
+  });
+
+  it('moves on next from the media session while paused and stays paused', async () => {
+    const { library, player, listen, until, state } = await loaded(flavour);
+    await listen(0);
+    await until(() => library.audible);
+    await player.pause();
+
+    pressStep(library, 1);
+    await until(() => player.currentIndex.value === 1, 1_000);
+    await advance(2_000);
+
+    expect(state()).toBe('playing=false, processingState=ready');
+    expect(library.audible).toBe(false);
   });
 
   it('keeps trying a station it cannot reach without an unhandled error, and never shows it as playing', async () => {
@@ -274,8 +455,10 @@ describe('the radio adapter and other sound', () => {
     await until(() => state() === 'playing=false, processingState=ready', 500);
     expect(library.audible).toBe(false);
     await advance(60_000);
-    expect(state()).toBe('playing=false, processingState=ready');
+    // Paused for more than 10 s: the stream is let go, and nothing opens it again.
+    expect(state()).toBe('playing=false, processingState=idle');
     expect(opens()).toHaveLength(opened);
+    expect(library.connected).toBe(false);
   });
 
   it('on the web, stops a reconnect when the picture takes the sound', async () => {

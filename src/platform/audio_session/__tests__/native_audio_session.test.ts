@@ -1,8 +1,13 @@
 import { readFileSync, readdirSync } from 'fs';
 import { join } from 'path';
 
-import { ExpoAudioFocusModel, focusRequestRule } from '../../../testing/android/expo_audio_model';
-import type { AudioRouteEventsModule, RouteDevicesChange } from '../../audio_route_events/audio_route_events';
+import { AudioRouteEventsModel } from '../../../testing/android/audio_route_events_model';
+import {
+  ExpoAudioFocusModel,
+  focusReleaseRule,
+  focusRequestRule,
+  patchedBehaviour,
+} from '../../../testing/android/expo_audio_model';
 import type { AudioDevicesChange, AudioSessionConfiguration } from '../audio_session';
 import { NativeAudioSession, UnsupportedAudioSessionConfiguration } from '../native_audio_session';
 
@@ -13,38 +18,8 @@ jest.mock('expo-audio', () => ({
     mockExpoAudio.setAudioModeAsync(mode),
 }));
 
-/**
- * Our module as its Kotlin behaves towards JavaScript: a source is registered with the system while
- * it has listeners, device ids arrive as text, and the devices present at registration are not
- * reported.
- */
-class RouteEventsModel implements Pick<AudioRouteEventsModule, 'addListener'> {
-  private readonly listeners = new Map<string, Set<(value: never) => void>>();
-
-  observing(event: 'onBecomingNoisy' | 'onDevicesChanged'): boolean {
-    return (this.listeners.get(event)?.size ?? 0) > 0;
-  }
-
-  addListener(event: 'onBecomingNoisy', listener: () => void): { remove(): void };
-  addListener(event: 'onDevicesChanged', listener: (change: RouteDevicesChange) => void): { remove(): void };
-  addListener(event: string, listener: (value: never) => void): { remove(): void } {
-    const set = this.listeners.get(event) ?? new Set();
-    this.listeners.set(event, set);
-    set.add(listener);
-    return { remove: () => set.delete(listener) };
-  }
-
-  send(event: 'onBecomingNoisy'): void;
-  send(event: 'onDevicesChanged', change: RouteDevicesChange): void;
-  send(event: string, value?: unknown): void {
-    for (const listener of [...(this.listeners.get(event) ?? [])]) {
-      (listener as (value: unknown) => void)(value);
-    }
-  }
-}
-
-function session(model = new RouteEventsModel()) {
-  return { model, session: new NativeAudioSession(model as unknown as AudioRouteEventsModule) };
+function session(model = new AudioRouteEventsModel()) {
+  return { model, session: new NativeAudioSession(model) };
 }
 
 const appConfiguration: AudioSessionConfiguration = {
@@ -62,6 +37,29 @@ describe('the Android audio session', () => {
     mockExpoAudio.startPlaying();
     expect(mockExpoAudio.focusRequests).toEqual([{ gain: 1, usage: 1, contentType: 2 }]);
     expect(mockExpoAudio.shouldPlayInBackground).toBe(true);
+  });
+
+  it('keeps the focus through a rebuffer, so a player that starts afterwards still pauses the radio', async () => {
+    await session().session.configure(appConfiguration);
+    mockExpoAudio.startPlaying();
+
+    // A stall shorter than the radio's own reopen: ExoPlayer buffers, then plays on by itself.
+    mockExpoAudio.startBuffering();
+
+    expect(mockExpoAudio.holdsFocus).toBe(true);
+    expect(mockExpoAudio.otherAppPlays()).toBe('paused');
+    expect(mockExpoAudio.focusRequests).toHaveLength(1);
+  });
+
+  it('lets go of the focus once playback is no longer wanted', async () => {
+    await session().session.configure(appConfiguration);
+    mockExpoAudio.startPlaying();
+
+    mockExpoAudio.pause();
+
+    expect(mockExpoAudio.holdsFocus).toBe(false);
+    mockExpoAudio.startPlaying();
+    expect(mockExpoAudio.focusRequests).toHaveLength(2);
   });
 
   it('asks for focus that lets others duck when the configuration says so', async () => {
@@ -140,5 +138,17 @@ describe('the expo-audio focus patch', () => {
     ]);
     // With the patch in place, "doNotMix" asks for lasting focus with media attributes.
     expect(focusRequestRule()).toMatchObject({ gain: { doNotMix: 1 }, usage: 1, contentType: 2 });
+  });
+
+  it('releases the focus only when playback is no longer wanted, never for buffering', () => {
+    expect(focusReleaseRule()).toBe('playback-not-wanted');
+  });
+
+  it.each([
+    ['keeps the CPU and Wi-Fi awake while it plays or buffers a stream', 'networkWakeMode'],
+    ['stops the player, closing its stream, for a source without an address', 'emptySourceStops'],
+    ['keeps next and previous in the media session and reports them to the app', 'stepsReported'],
+  ] as const)('%s', (_case, behaviour) => {
+    expect(patchedBehaviour()[behaviour]).toBe(true);
   });
 });

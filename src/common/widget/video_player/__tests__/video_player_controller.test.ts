@@ -435,6 +435,20 @@ describe('when the picture is lost after playback has begun', () => {
     },
   );
 
+  it('reopens at once when the network comes back, and the pauses go on from there', async () => {
+    const { player, fake } = await playing();
+    player().failPlayback();
+    fake.video.initMode = 'fail';
+    await advance(8_000);
+    expect(fake.video.players).toHaveLength(4);
+
+    fake.networkSignal.comeBack();
+    await flush();
+    expect(fake.video.players).toHaveLength(5);
+
+    expect(await playerCreations(fake, 5_000)).toEqual([5_000]);
+  });
+
   it('shows "No Signal" once the outage has lasted 20 s, and the picture when the channel returns', async () => {
     const { controller, player, fake, writes } = await playing();
     player().failPlayback();

@@ -9,9 +9,13 @@ import android.content.IntentFilter
 import android.media.AudioDeviceCallback
 import android.media.AudioDeviceInfo
 import android.media.AudioManager
+import android.net.ConnectivityManager
+import android.net.Network
 import android.os.Build
 import android.os.Handler
+import android.os.HandlerThread
 import android.os.Looper
+import android.os.PowerManager
 import androidx.core.content.ContextCompat
 import expo.modules.kotlin.exception.Exceptions
 import expo.modules.kotlin.modules.Module
@@ -19,44 +23,99 @@ import expo.modules.kotlin.modules.ModuleDefinition
 
 private const val BECOMING_NOISY = "onBecomingNoisy"
 private const val DEVICES_CHANGED = "onDevicesChanged"
+private const val RECOVERY_TICK = "onRecoveryTick"
+private const val NETWORK_AVAILABLE = "onNetworkAvailable"
+
+// A bound on one hold of the wake lock, should a pending tick never run or be cancelled.
+private const val WAKE_LOCK_LIMIT_MS = 10 * 60 * 1000L
+
+// After a tick that kept the phone awake: the time JavaScript has to act on it.
+private const val TICK_GRACE_MS = 1_000L
 
 /**
- * Android's audio route events, which no maintained library reports: output about to move to the
- * loudspeaker (headphones unplugged) and audio devices coming and going. Each source is registered
- * with the system only while JavaScript listens to it.
+ * What no maintained library gives the radio on Android:
+ * - the audio route's events: output about to move to the loudspeaker (headphones unplugged) and
+ *   audio devices coming and going;
+ * - the recovery clock: React Native's JavaScript timers run on display frames and stand still
+ *   while the app is in the background, so the radio's silence watch, reconnect pauses and
+ *   give-up are timed here, on a thread of our own, and reach JavaScript as events, which need
+ *   no frames. A partial wake lock is held while a tick that asks for it is pending;
+ * - the network's return: the default network becoming available, so that a reconnect waiting
+ *   out its pause can go at once.
+ * Each system source is registered only while JavaScript listens to it.
  */
 class AudioRouteEventsModule : Module() {
   private val context: Context
     get() = appContext.reactContext ?: throw Exceptions.ReactContextLost()
 
-  private val audioManager: AudioManager
-    get() = context.getSystemService(Context.AUDIO_SERVICE) as AudioManager
-
   private val mainHandler = Handler(Looper.getMainLooper())
 
-  private var noisyReceiver: BroadcastReceiver? = null
-  private var deviceCallback: AudioDeviceCallback? = null
+  // What was registered, with the context or manager it was registered on: teardown undoes it on
+  // those, and needs nothing of the module's context, which may be gone by then. Main looper only.
+  private var noisyReceiver: Registered<Context, BroadcastReceiver>? = null
+  private var deviceCallback: Registered<AudioManager, AudioDeviceCallback>? = null
+  private var networkCallback: Registered<ConnectivityManager, ConnectivityManager.NetworkCallback>? = null
 
   // Ids of the devices present, touched on the main looper only. Registering the callback makes
   // Android report every device already connected as "added"; those are no change, so they are
   // taken in here and not passed on.
   private val knownDevices = mutableSetOf<Int>()
 
+  // The recovery clock's thread, and what it alone touches: the pending ticks and the wake lock.
+  private var recoveryThread: HandlerThread? = null
+  private var recoveryHandler: Handler? = null
+  private val pendingTicks = mutableMapOf<Int, PendingTick>()
+  private var wakeLock: PowerManager.WakeLock? = null
+
   override fun definition() = ModuleDefinition {
     Name("AudioRouteEvents")
 
-    Events(BECOMING_NOISY, DEVICES_CHANGED)
+    Events(BECOMING_NOISY, DEVICES_CHANGED, RECOVERY_TICK, NETWORK_AVAILABLE)
+
+    OnCreate {
+      val thread = HandlerThread("RecoveryClock")
+      thread.start()
+      recoveryThread = thread
+      recoveryHandler = Handler(thread.looper)
+    }
 
     OnStartObserving(BECOMING_NOISY) { mainHandler.post { registerNoisyReceiver() } }
     OnStopObserving(BECOMING_NOISY) { mainHandler.post { unregisterNoisyReceiver() } }
     OnStartObserving(DEVICES_CHANGED) { mainHandler.post { registerDeviceCallback() } }
     OnStopObserving(DEVICES_CHANGED) { mainHandler.post { unregisterDeviceCallback() } }
+    OnStartObserving(NETWORK_AVAILABLE) { mainHandler.post { registerNetworkCallback() } }
+    OnStopObserving(NETWORK_AVAILABLE) { mainHandler.post { unregisterNetworkCallback() } }
 
     OnDestroy {
       mainHandler.post {
         unregisterNoisyReceiver()
         unregisterDeviceCallback()
+        unregisterNetworkCallback()
       }
+      val handler = recoveryHandler
+      val thread = recoveryThread
+      recoveryHandler = null
+      recoveryThread = null
+      handler?.post {
+        for (tick in pendingTicks.values) {
+          handler.removeCallbacks(tick.run)
+        }
+        pendingTicks.clear()
+        updateWakeLock(afterTick = false)
+        thread?.quitSafely()
+      }
+    }
+
+    Function("scheduleRecoveryTick") { id: Int, delayMs: Double, keepAwake: Boolean ->
+      val handler = recoveryHandler
+      handler?.post { scheduleTick(handler, id, delayMs.toLong(), keepAwake) }
+      Unit
+    }
+
+    Function("cancelRecoveryTick") { id: Int ->
+      val handler = recoveryHandler
+      handler?.post { cancelTick(handler, id) }
+      Unit
     }
 
     // expo-audio's playback service creates its notification channel only when none with its id
@@ -73,6 +132,98 @@ class AudioRouteEventsModule : Module() {
     }
   }
 
+  /** Sends an event; once the module is gone (its context released) nobody listens. */
+  private fun emit(name: String, body: Map<String, Any?>) {
+    try {
+      sendEvent(name, body)
+    } catch (ignored: IllegalArgumentException) {
+      // The module has been torn down.
+    }
+  }
+
+  // ---------------------------------------------------------------- the recovery clock
+
+  private fun scheduleTick(handler: Handler, id: Int, delayMs: Long, keepAwake: Boolean) {
+    cancelTick(handler, id)
+    val run = Runnable {
+      pendingTicks.remove(id)
+      emit(RECOVERY_TICK, mapOf("id" to id))
+      updateWakeLock(afterTick = keepAwake)
+    }
+    pendingTicks[id] = PendingTick(run, keepAwake)
+    handler.postDelayed(run, delayMs.coerceAtLeast(0L))
+    updateWakeLock(afterTick = false)
+  }
+
+  private fun cancelTick(handler: Handler, id: Int) {
+    val tick = pendingTicks.remove(id) ?: return
+    handler.removeCallbacks(tick.run)
+    updateWakeLock(afterTick = false)
+  }
+
+  /** Held while a tick that keeps the phone awake is pending; let go at once when none is. */
+  private fun updateWakeLock(afterTick: Boolean) {
+    val pending = pendingTicks.values.any { it.keepAwake }
+    if (!pending && !afterTick) {
+      wakeLock?.let { if (it.isHeld) it.release() }
+      return
+    }
+    val lock = wakeLock ?: newWakeLock() ?: return
+    if (pending) {
+      if (!lock.isHeld) {
+        lock.acquire(WAKE_LOCK_LIMIT_MS)
+      }
+    } else {
+      // The tick is on its way to JavaScript, which may schedule the next step.
+      lock.acquire(TICK_GRACE_MS)
+    }
+  }
+
+  private fun newWakeLock(): PowerManager.WakeLock? {
+    val power = appContext.reactContext?.getSystemService(Context.POWER_SERVICE) as? PowerManager ?: return null
+    val lock = power.newWakeLock(PowerManager.PARTIAL_WAKE_LOCK, "zefira:recovery")
+    lock.setReferenceCounted(false)
+    wakeLock = lock
+    return lock
+  }
+
+  // ---------------------------------------------------------------- the network's return
+
+  private fun registerNetworkCallback() {
+    if (networkCallback != null) {
+      return
+    }
+    val manager = context.getSystemService(Context.CONNECTIVITY_SERVICE) as ConnectivityManager
+    // The callback first reports the network present now, which is no return; touched on the
+    // main looper only.
+    var present: Network? = manager.activeNetwork
+    val callback = object : ConnectivityManager.NetworkCallback() {
+      override fun onAvailable(network: Network) {
+        mainHandler.post {
+          val known = present
+          present = null
+          if (network != known) {
+            emit(NETWORK_AVAILABLE, emptyMap())
+          }
+        }
+      }
+    }
+    manager.registerDefaultNetworkCallback(callback)
+    networkCallback = Registered(manager, callback)
+  }
+
+  private fun unregisterNetworkCallback() {
+    val registered = networkCallback ?: return
+    networkCallback = null
+    try {
+      registered.on.unregisterNetworkCallback(registered.what)
+    } catch (ignored: IllegalArgumentException) {
+      // Not registered any more.
+    }
+  }
+
+  // ---------------------------------------------------------------- the audio route
+
   private fun registerNoisyReceiver() {
     if (noisyReceiver != null) {
       return
@@ -80,29 +231,28 @@ class AudioRouteEventsModule : Module() {
     val receiver = object : BroadcastReceiver() {
       override fun onReceive(context: Context, intent: Intent) {
         if (intent.action == AudioManager.ACTION_AUDIO_BECOMING_NOISY) {
-          sendEvent(BECOMING_NOISY, emptyMap<String, Any?>())
+          emit(BECOMING_NOISY, emptyMap())
         }
       }
     }
+    val target = context
     // The broadcast comes from the system, which reaches a receiver that is not exported.
     ContextCompat.registerReceiver(
-      context,
+      target,
       receiver,
       IntentFilter(AudioManager.ACTION_AUDIO_BECOMING_NOISY),
       ContextCompat.RECEIVER_NOT_EXPORTED
     )
-    noisyReceiver = receiver
+    noisyReceiver = Registered(target, receiver)
   }
 
   private fun unregisterNoisyReceiver() {
-    val receiver = noisyReceiver ?: return
+    val registered = noisyReceiver ?: return
     noisyReceiver = null
     try {
-      context.unregisterReceiver(receiver)
+      registered.on.unregisterReceiver(registered.what)
     } catch (ignored: IllegalArgumentException) {
       // Already gone with its context.
-    } catch (ignored: Exceptions.ReactContextLost) {
-      // The context went first, and took the receiver with it.
     }
   }
 
@@ -110,7 +260,7 @@ class AudioRouteEventsModule : Module() {
     if (deviceCallback != null) {
       return
     }
-    val manager = audioManager
+    val manager = context.getSystemService(Context.AUDIO_SERVICE) as AudioManager
     knownDevices.clear()
     manager.getDevices(AudioManager.GET_DEVICES_ALL).mapTo(knownDevices) { it.id }
     val callback = object : AudioDeviceCallback() {
@@ -126,25 +276,21 @@ class AudioRouteEventsModule : Module() {
     }
     // Delivered on the main looper, the same thread that registers and unregisters it.
     manager.registerAudioDeviceCallback(callback, mainHandler)
-    deviceCallback = callback
+    deviceCallback = Registered(manager, callback)
   }
 
   private fun unregisterDeviceCallback() {
-    val callback = deviceCallback ?: return
+    val registered = deviceCallback ?: return
     deviceCallback = null
     knownDevices.clear()
-    try {
-      audioManager.unregisterAudioDeviceCallback(callback)
-    } catch (ignored: Exceptions.ReactContextLost) {
-      // The context went first; the system drops the callback with it.
-    }
+    registered.on.unregisterAudioDeviceCallback(registered.what)
   }
 
   private fun report(added: List<AudioDeviceInfo>, removed: List<AudioDeviceInfo>) {
     if (added.isEmpty() && removed.isEmpty()) {
       return
     }
-    sendEvent(
+    emit(
       DEVICES_CHANGED,
       mapOf(
         "added" to added.map { describe(it) },
@@ -193,3 +339,8 @@ class AudioRouteEventsModule : Module() {
     else -> "unknown"
   }
 }
+
+/** A listener registered with the system, and what it was registered on. */
+private class Registered<On, What>(val on: On, val what: What)
+
+private class PendingTick(val run: Runnable, val keepAwake: Boolean)

@@ -1,0 +1,172 @@
+import { BACKGROUND_MEDIA_SETTINGS } from '../../../common/widget/audio_player/audio_controller';
+import { AudioRouteEventsModel } from '../../../testing/android/audio_route_events_model';
+import { ReactNativeTimersModel, javaTimerRule } from '../../../testing/android/react_native_timers_model';
+import { AudioFocus } from '../../audio_focus/audio_focus';
+import { ExpoBackgroundMedia } from '../../background_media/expo_background_media';
+import { nativeMediaSessionControls } from '../../background_media/media_session_controls';
+import { createNetworkSignal } from '../../network_signal/device_network_signal';
+import { createRecoveryClock } from '../../recovery_clock/device_recovery_clock';
+import { ExpoStreamPlaylistPlayer } from '../expo_stream_playlist_player';
+import { describePlayerState, type PlaylistItem, type StreamLost } from '../stream_playlist_player';
+import { ScriptedAudioPlayer } from './expo_audio_model';
+
+// The radio on Android with the app in the background (the screen off, the phone in a pocket):
+// React Native's JavaScript timers stand still then, module and player events still arrive.
+
+const ITEMS: PlaylistItem[] = [1, 2].map((n) => ({
+  uri: `https://radio.example/${n}`,
+  metadata: { id: `https://radio.example/${n}`, title: `Station ${n}`, artworkUri: null, playable: true },
+}));
+const PLAYING = 'playing=true, processingState=ready';
+const SILENT = 'playing=true, processingState=buffering';
+const GAVE_UP = 'playing=false, processingState=idle';
+
+let timers: ReactNativeTimersModel;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  timers = new ReactNativeTimersModel();
+  timers.install();
+});
+
+afterEach(() => {
+  timers.uninstall();
+  jest.clearAllTimers();
+  jest.useRealTimers();
+});
+
+const advance = (ms: number) => jest.advanceTimersByTimeAsync(ms);
+
+/** The radio playing the first station, then the app sent to the background. */
+async function listeningInBackground(clockKind: 'module' | 'javaScript' = 'module') {
+  const module = new AudioRouteEventsModel(timers.native);
+  const library = new ScriptedAudioPlayer('android', timers.native);
+  const media = new ExpoBackgroundMedia();
+  await media.init(BACKGROUND_MEDIA_SETTINGS);
+  const player = new ExpoStreamPlaylistPlayer(library, media, {
+    emptySource: {},
+    clock: createRecoveryClock(clockKind === 'module' ? module : null),
+    network: createNetworkSignal(module),
+    mediaSession: nativeMediaSessionControls,
+    focus: new AudioFocus(),
+  });
+  const lost: StreamLost[] = [];
+  player.streamLost.subscribe((event) => lost.push(event));
+  const states: string[] = [];
+  player.playerState.subscribe((state) => states.push(describePlayerState(state)));
+  const state = () => describePlayerState(player.playerState.value);
+  const opens = () => library.replaced.filter((replaced) => replaced.uri !== null);
+  const until = async (done: () => boolean, limitMs: number): Promise<number> => {
+    const start = Date.now();
+    while (!done()) {
+      if (Date.now() - start > limitMs) {
+        throw new Error(`Not within ${limitMs} ms; state ${state()}`);
+      }
+      await advance(50);
+    }
+    return Date.now() - start;
+  };
+  player.load(ITEMS).catch(() => undefined);
+  await advance(500);
+  player.seekToItem(0).catch(() => undefined);
+  await player.play();
+  await until(() => library.audible && state() === PLAYING, 2_000);
+  await advance(2_000);
+  timers.background();
+  states.length = 0;
+  return { module, library, player, lost, states, state, opens, until };
+}
+
+describe("React Native's timers on Android, read from JavaTimerManager.kt", () => {
+  it('stand still while the app is in the background, unless a headless task runs, and run on frames', () => {
+    expect(javaTimerRule()).toEqual({
+      standStillInBackground: true,
+      runDuringHeadlessTasks: true,
+      drivenByFrames: true,
+    });
+  });
+
+  it('are modelled so: a timer due in the background runs only once the app is in front again', async () => {
+    const ran: number[] = [];
+    setTimeout(() => ran.push(Date.now()), 1_000);
+    timers.background();
+    await advance(5_000);
+    expect(ran).toEqual([]);
+    timers.foreground();
+    expect(ran).toHaveLength(1);
+  });
+});
+
+describe('the radio in the background on Android', () => {
+  it('notices a drop, reopens the stream and plays again, with no JavaScript timer', async () => {
+    const { library, states, state, opens, until } = await listeningInBackground();
+    const opened = opens().length;
+
+    // The 2 s the player holds play out; then 1.5 s of silence is reported, 3 s make a drop.
+    library.cut();
+    await until(() => state() === SILENT, 5_000);
+    await until(() => opens().length > opened, 6_000);
+    await until(() => library.audible && state() === PLAYING, 3_000);
+
+    expect(states).toEqual([SILENT, PLAYING]);
+    expect(timers.stoodStill).toBe(0);
+  });
+
+  it('retries 1, 2, 4, then 5 s apart, holds the wake lock meanwhile, and gives up after 2 minutes', async () => {
+    const { module, library, lost, state, opens, until } = await listeningInBackground();
+    library.answer = 'refuse';
+    library.cut();
+    await until(() => state() === SILENT, 5_000);
+    const opened = opens().length;
+
+    await until(() => opens().length >= opened + 5, 30_000);
+    expect(module.wakeLockHeld).toBe(true);
+    await until(() => state() === GAVE_UP, 130_000);
+
+    const attempts = opens()
+      .slice(opened)
+      .map((open) => open.at);
+    const gaps = attempts.slice(1, 6).map((at, index) => Math.round((at - attempts[index]) / 1000));
+    expect(gaps).toEqual([2, 4, 5, 5, 5]);
+    expect(lost).toEqual([{ uri: ITEMS[0].uri, reason: expect.any(String) }]);
+    expect(module.wakeLockHeld).toBe(false);
+    await advance(60_000);
+    expect(opens().length - opened).toBe(attempts.length);
+    expect(timers.stoodStill).toBe(0);
+  });
+
+  it('retries at once when the network comes back, and lets the wake lock go once it plays', async () => {
+    const { module, library, state, opens, until } = await listeningInBackground();
+    module.loseNetwork();
+    library.answer = 'refuse';
+    library.cut();
+    await until(() => opens().length >= 6, 30_000);
+    await advance(500);
+    const opened = opens().length;
+
+    library.answer = 'serve';
+    module.networkAvailable();
+    const back = await until(() => library.audible && state() === PLAYING, 3_000);
+
+    expect(opens()).toHaveLength(opened + 1);
+    expect(back).toBeLessThan(1_500);
+    await advance(500);
+    expect(module.wakeLockHeld).toBe(false);
+    expect(module.observing('onNetworkAvailable')).toBe(false);
+  });
+
+  it('would neither reopen nor give up on JavaScript timers: silence until the listener opens the app', async () => {
+    const { library, lost, state, opens } = await listeningInBackground('javaScript');
+    const opened = opens().length;
+
+    library.cut();
+    await advance(150_000);
+
+    // Only ExoPlayer's own error, after its loader gave up, reaches the app.
+    expect(state()).toBe(SILENT);
+    expect(library.audible).toBe(false);
+    expect(opens()).toHaveLength(opened);
+    expect(lost).toEqual([]);
+    expect(timers.stoodStill).toBeGreaterThan(0);
+  });
+});

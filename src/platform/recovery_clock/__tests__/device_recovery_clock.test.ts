@@ -1,0 +1,81 @@
+import { readFileSync } from 'fs';
+import { join } from 'path';
+
+import { AudioRouteEventsModel } from '../../../testing/android/audio_route_events_model';
+import { createRecoveryClock } from '../device_recovery_clock';
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe("Android's recovery clock, on our module's scheduler", () => {
+  it('runs each timer when its tick arrives, holding the wake lock only for timers that ask for it', () => {
+    const module = new AudioRouteEventsModel();
+    const clock = createRecoveryClock(module);
+    const ran: string[] = [];
+
+    clock.setTimer(() => ran.push('step'), 1_000);
+    clock.setTimer(() => ran.push('watch'), 200, { keepAwake: false });
+    jest.advanceTimersByTime(200);
+    expect(ran).toEqual(['watch']);
+    expect(module.wakeLockHeld).toBe(true);
+
+    jest.advanceTimersByTime(800);
+    expect(ran).toEqual(['watch', 'step']);
+    expect(module.wakeLockHeld).toBe(false);
+  });
+
+  it('cancels a pending tick, and ignores one that was already on its way', () => {
+    const module = new AudioRouteEventsModel();
+    const clock = createRecoveryClock(module);
+    const ran: string[] = [];
+
+    const cancel = clock.setTimer(() => ran.push('cancelled'), 1_000);
+    cancel();
+    expect(module.wakeLockHeld).toBe(false);
+    const late = clock.setTimer(() => ran.push('late'), 1_000);
+    jest.advanceTimersByTime(1_000);
+    late();
+    // A tick for a timer cancelled while the event was under way.
+    module.send('onRecoveryTick', { id: 1 });
+    jest.advanceTimersByTime(5_000);
+
+    expect(ran).toEqual(['late']);
+    expect(module.ticksSent).toEqual([2]);
+  });
+
+  it("falls back to JavaScript's timers in a build without the module", () => {
+    const clock = createRecoveryClock(null);
+    const ran: number[] = [];
+    clock.setTimer(() => ran.push(Date.now()), 500);
+    jest.advanceTimersByTime(500);
+    expect(ran).toHaveLength(1);
+  });
+});
+
+describe('our module, as the model of it takes it', () => {
+  const kotlin = readFileSync(
+    join(
+      __dirname,
+      '../../../../modules/audio-route-events/android/src/main/java/com/zefira/audioroute/AudioRouteEventsModule.kt',
+    ),
+    'utf8',
+  );
+
+  it('sends the recovery and network events and takes the scheduler calls the clock makes', () => {
+    const events = /Events\(([^)]*)\)/.exec(kotlin)?.[1] ?? '';
+    const constants = Object.fromEntries(
+      [...kotlin.matchAll(/const val (\w+) = "(\w+)"/g)].map(([, name, value]) => [name, value]),
+    );
+    expect(events.split(',').map((name) => constants[name.trim()])).toEqual(
+      expect.arrayContaining(['onRecoveryTick', 'onNetworkAvailable', 'onBecomingNoisy', 'onDevicesChanged']),
+    );
+    expect(kotlin).toMatch(/Function\("scheduleRecoveryTick"\) \{ id: Int, delayMs: Double, keepAwake: Boolean ->/);
+    expect(kotlin).toMatch(/Function\("cancelRecoveryTick"\) \{ id: Int ->/);
+    expect(kotlin).toMatch(/emit\(RECOVERY_TICK, mapOf\("id" to id\)\)/);
+  });
+});
