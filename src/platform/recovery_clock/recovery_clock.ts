@@ -15,7 +15,7 @@ export interface TimerOptions {
  * whose ticks arrive as module events; the web: the browser's timers).
  */
 export interface RecoveryClock {
-  /** Milliseconds on a clock that only moves forward, for measuring spans of time. */
+  /** Milliseconds of wall-clock time, which (unlike a monotonic clock on Android) goes on while the phone sleeps. */
   now(): number;
   /** Runs `action` once, `delayMs` from now. */
   setTimer(action: () => void, delayMs: number, options?: TimerOptions): CancelTimer;

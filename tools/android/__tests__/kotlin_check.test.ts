@@ -90,7 +90,13 @@ describe('the Kotlin type check', () => {
     it('our module against the stubs, and refuses a wrong call to Android or to expo-modules-core', async () => {
       const [module, android, expo] = await Promise.all([
         typeCheck(kotlinFiles(MODULE_SOURCES)),
-        typeCheck([withCall('android', 'lock.acquire(WAKE_LOCK_LIMIT_MS)', 'lock.acquire("for ten minutes")')]),
+        typeCheck([
+          withCall(
+            'android',
+            'lock.acquire(if (pending) WAKE_LOCK_LIMIT_MS else TICK_GRACE_MS)',
+            'lock.acquire("for ten minutes")',
+          ),
+        ]),
         typeCheck([withCall('expo', 'sendEvent(name, body)', 'sendEvent(name, body, true)')]),
       ]);
 

@@ -66,6 +66,8 @@ class AudioRouteEventsModule : Module() {
   private var recoveryHandler: Handler? = null
   private val pendingTicks = mutableMapOf<Int, PendingTick>()
   private var wakeLock: PowerManager.WakeLock? = null
+  // The wake lock is held for a pending tick (not only for the moment after one).
+  private var heldForPending = false
 
   override fun definition() = ModuleDefinition {
     Name("AudioRouteEvents")
@@ -161,22 +163,24 @@ class AudioRouteEventsModule : Module() {
     updateWakeLock(afterTick = false)
   }
 
-  /** Held while a tick that keeps the phone awake is pending; let go at once when none is. */
+  /**
+   * Held while a tick that keeps the phone awake is pending; let go at once when none is. After
+   * such a tick it is held a moment longer, for JavaScript to act on it.
+   */
   private fun updateWakeLock(afterTick: Boolean) {
     val pending = pendingTicks.values.any { it.keepAwake }
+    if (pending == heldForPending && !afterTick) {
+      return
+    }
+    heldForPending = pending
     if (!pending && !afterTick) {
       wakeLock?.let { if (it.isHeld) it.release() }
       return
     }
     val lock = wakeLock ?: newWakeLock() ?: return
-    if (pending) {
-      if (!lock.isHeld) {
-        lock.acquire(WAKE_LOCK_LIMIT_MS)
-      }
-    } else {
-      // The tick is on its way to JavaScript, which may schedule the next step.
-      lock.acquire(TICK_GRACE_MS)
-    }
+    // Not reference counted: each acquire replaces the hold before it, and its time-out with it, so
+    // a step planned during the moment after a tick is held for as long as it is pending.
+    lock.acquire(if (pending) WAKE_LOCK_LIMIT_MS else TICK_GRACE_MS)
   }
 
   private fun newWakeLock(): PowerManager.WakeLock? {
