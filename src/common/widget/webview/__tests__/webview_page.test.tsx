@@ -116,27 +116,35 @@ describe('WebViewExample events', () => {
     expect(web.loads).toEqual([station]);
   });
 
-  it('allows http and https navigations without a line, and refuses other schemes with one', () => {
+  it('allows http and https navigations without a line', () => {
     const { lines, web } = showWebView();
     expect(web.navigationRequest('https://a.example/next')).toBe('navigate');
     expect(web.navigationRequest('http://a.example/plain')).toBe('navigate');
     expect(lines).toEqual([]);
-
-    expect(web.navigationRequest('intent://scan/#Intent;scheme=zxing;end')).toBe('prevent');
-    expect(web.navigationRequest('file:///sdcard/secret.html')).toBe('prevent');
-    expect(lines).toEqual([
-      'Refused to load intent://scan/#Intent;scheme=zxing;end: only http and https addresses are loaded in the web view',
-      'Refused to load file:///sdcard/secret.html: only http and https addresses are loaded in the web view',
-    ]);
   });
 
-  it('does not load a url that is not http or https, and says so', () => {
-    const { lines, web } = showWebView('javascript:alert(1)');
+  // Other kinds of address, some holding an https address inside them.
+  const notWebAddresses = [
+    'intent://scan/#Intent;scheme=zxing;end',
+    'intent://open/#Intent;scheme=zefira;S.browser_fallback_url=https://www.zefira-radio.example/;end',
+    "javascript:window.location.assign('https://www.zefira-radio.example/')",
+    'javascript:alert(1)',
+    'file:///sdcard/secret.html',
+    'data:text/html,<a href="https://www.zefira-radio.example/">',
+  ];
+  const refused = (url: string) => `Refused to load ${url}: only http and https addresses are loaded in the web view`;
+
+  it.each(notWebAddresses)('refuses a navigation to %s, with one line', (url) => {
+    const { lines, web } = showWebView();
+    expect(web.navigationRequest(url)).toBe('prevent');
+    expect(lines).toEqual([refused(url)]);
+  });
+
+  it.each(notWebAddresses)('loads nothing when it is given %s, and says so', (url) => {
+    const { lines, web } = showWebView(url);
     expect(web.loads).toEqual([]);
     expect(web.props.initialUrl).toBeNull();
-    expect(lines).toEqual([
-      'Refused to load javascript:alert(1): only http and https addresses are loaded in the web view',
-    ]);
+    expect(lines).toEqual([refused(url)]);
   });
 
   it('applies the address-change rules after the line, for a configured Facebook page', () => {
