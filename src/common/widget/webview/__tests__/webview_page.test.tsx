@@ -205,6 +205,49 @@ describe('WebViewExample events', () => {
     expect(web.loads).toEqual([facebook, facebook, facebook]);
   });
 
+  it("does not count the configured page's own arrival as a reload: the first page left brings it back", () => {
+    const { lines, web } = showWebView(facebook);
+    act(() => web.loadPage(facebook));
+
+    const photos = 'https://www.facebook.com/zefiraradio/photos';
+    act(() => {
+      web.navigationRequest(photos);
+      web.pageStarted(photos);
+      web.urlChange(photos);
+    });
+
+    expect(web.loads).toEqual([facebook, facebook]);
+    expect(lines.filter((line) => line.startsWith('Left '))).toEqual([]);
+  });
+
+  // Android reports a redirect as a navigation request, then the start and address of where it
+  // landed; a page that a new load interrupts still reports its own finish.
+  it('reloads once for a page that redirects anew each time, though the rule reloaded while it loaded', () => {
+    const { lines, web } = showWebView(facebook);
+    const redirect = (url: string) => {
+      web.navigationRequest(url);
+      web.pageStarted(url);
+      web.urlChange(url);
+    };
+    const first = `${facebook}/?ref=redirect&token=1`;
+    const second = `${facebook}/?ref=redirect&token=2`;
+    act(() => redirect(first));
+    expect(web.loads).toEqual([facebook, facebook]);
+
+    // The interrupted page's finish, then the reload, redirected again.
+    act(() => web.pageFinished(first));
+    act(() => redirect(second));
+    act(() => web.pageFinished(second));
+
+    expect(web.loads).toEqual([facebook, facebook]);
+    expect(lines.filter((line) => line.startsWith('Left '))).toEqual([
+      `Left ${second} as it is: the address rules reloaded once already for this navigation`,
+    ]);
+    // Once the reload has finished, the next page the viewer opens brings the configured page back.
+    act(() => redirect('https://www.facebook.com/zefiraradio/photos'));
+    expect(web.loads).toEqual([facebook, facebook, facebook]);
+  });
+
   it('sends a share page to login once, though the login page gains a redirect query', () => {
     const { lines, web } = showWebView(facebook);
     const login = settings.socialLoginUrl;
