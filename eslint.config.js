@@ -172,7 +172,7 @@ module.exports = defineConfig([
       './core/error_text.ts',
       './core/unobserved.ts',
       // The back stack that the browser's history offers the back button to.
-      './core/system_back.ts',
+      './core/history_back.ts',
     ]),
   },
   {

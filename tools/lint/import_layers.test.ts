@@ -136,7 +136,7 @@ const right: Case[] = [
   [
     'the platform',
     'src/platform/probe.ts',
-    "import { ValueStream } from '../core/streams';\nimport { offerSystemBack } from '../core/system_back';\nimport { reconnectDelayMs } from '../core/reconnect_backoff';\nimport { errorText } from '../core/error_text';",
+    "import { ValueStream } from '../core/streams';\nimport { offerHistoryBack } from '../core/history_back';\nimport { reconnectDelayMs } from '../core/reconnect_backoff';\nimport { errorText } from '../core/error_text';",
   ],
   [
     'the platform',
