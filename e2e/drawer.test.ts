@@ -43,6 +43,41 @@ async function openDrawer(): Promise<void> {
   await drawerShown(true);
 }
 
+interface Drag {
+  fromX: number;
+  toX: number;
+  y: number;
+  /** How long the pointer stays still before it is let go. */
+  holdMs: number;
+}
+
+/** A drag along the row at `y`, in quick steps of 10 px, by mouse or by touch. */
+async function drag(pointer: 'mouse' | 'finger', { fromX, toX, y, holdMs }: Drag): Promise<void> {
+  const steps = Math.ceil(Math.abs(toX - fromX) / 10);
+  const xs = Array.from({ length: steps }, (_, step) => fromX + ((toX - fromX) * (step + 1)) / steps);
+  const hold = () => new Promise((resolve) => setTimeout(resolve, holdMs));
+  if (pointer === 'mouse') {
+    await app.page.mouse.move(fromX, y);
+    await app.page.mouse.down();
+    for (const x of xs) {
+      await app.page.mouse.move(x, y);
+    }
+    await hold();
+    await app.page.mouse.up();
+    return;
+  }
+  const touch = await app.page.context().newCDPSession(app.page);
+  const touchAt = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    touch.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  await touchAt('touchStart', fromX);
+  for (const x of xs) {
+    await touchAt('touchMove', x);
+  }
+  await hold();
+  await touchAt('touchEnd', toX);
+  await touch.detach();
+}
+
 describe('navigation drawer in the browser', () => {
   it('opens from the menu button, printing "object" on every tap, and closes on a tap beside it', async () => {
     await openDrawer();
@@ -97,6 +132,38 @@ describe('navigation drawer in the browser', () => {
     expect(objectLines()).toBe(2);
     expect(app.errors).toEqual([]);
   });
+
+  // Each drag begins on an item, which it must not press, and runs along the items' row.
+  it.each<['mouse' | 'finger']>([['mouse'], ['finger']])(
+    'closes when swiped towards its edge by %s: past half its width, or with a flick',
+    async (pointer) => {
+      const expanded = () => menuButtons().nth(0).getAttribute('aria-expanded');
+      await openDrawer();
+      const start = await item('Gallery').boundingBox();
+      if (!start) {
+        throw new Error('The "Gallery" item is not on screen.');
+      }
+      const y = start.y + start.height / 2;
+      const printed = app.lines.length;
+
+      // Held still before it is let go: a short swipe slides back.
+      await drag(pointer, { fromX: 250, toX: 190, y, holdMs: 200 });
+      await drawerShown(true);
+      expect(await expanded()).toBe('true');
+      // The same distance as a flick closes it.
+      await drag(pointer, { fromX: 250, toX: 190, y, holdMs: 0 });
+      await drawerShown(false);
+      expect(await expanded()).toBe('false');
+
+      await openDrawer();
+      await drag(pointer, { fromX: 250, toX: 90, y, holdMs: 200 });
+      await drawerShown(false);
+      expect(await expanded()).toBe('false');
+      expect(app.lines.slice(printed)).toEqual(['object']);
+      expect(await menuButtons().count()).toBe(1);
+      expect(app.errors).toEqual([]);
+    },
+  );
 
   it("takes the browser's back button as the system back: an open drawer closes first, then the route", async () => {
     const closing = () => app.lines.filter((line) => line === ' Events page closing...').length;
