@@ -47,35 +47,43 @@ interface Drag {
   fromX: number;
   toX: number;
   y: number;
-  /** How long the pointer stays still before it is let go. */
+  /** How long the pointer stands still before it is let go, by the events' own times. */
   holdMs: number;
 }
 
-/** A drag along the row at `y`, in quick steps of 10 px, by mouse or by touch. */
+/**
+ * A drag along the row at `y`, by mouse or by touch, in steps of 10 px 8 ms apart. The events carry
+ * their own times, so a loaded machine cannot turn a flick into a slow drag.
+ */
 async function drag(pointer: 'mouse' | 'finger', { fromX, toX, y, holdMs }: Drag): Promise<void> {
   const steps = Math.ceil(Math.abs(toX - fromX) / 10);
   const xs = Array.from({ length: steps }, (_, step) => fromX + ((toX - fromX) * (step + 1)) / steps);
-  const hold = () => new Promise((resolve) => setTimeout(resolve, holdMs));
+  const start = Date.now() / 1000;
+  const at = (ms: number) => start + ms / 1000;
+  const releasedAt = at(steps * 8 + Math.max(holdMs, 8));
+  const input = await app.page.context().newCDPSession(app.page);
   if (pointer === 'mouse') {
-    await app.page.mouse.move(fromX, y);
-    await app.page.mouse.down();
-    for (const x of xs) {
-      await app.page.mouse.move(x, y);
+    const mouse = (type: 'mousePressed' | 'mouseMoved' | 'mouseReleased', x: number, timestamp: number) =>
+      input.send('Input.dispatchMouseEvent', { type, x, y, button: 'left', buttons: 1, clickCount: 1, timestamp });
+    await mouse('mousePressed', fromX, at(0));
+    for (const [step, x] of xs.entries()) {
+      await mouse('mouseMoved', x, at((step + 1) * 8));
     }
-    await hold();
-    await app.page.mouse.up();
-    return;
+    await mouse('mouseReleased', toX, releasedAt);
+  } else {
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, timestamp: number) =>
+      input.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+        timestamp,
+      });
+    await touch('touchStart', fromX, at(0));
+    for (const [step, x] of xs.entries()) {
+      await touch('touchMove', x, at((step + 1) * 8));
+    }
+    await touch('touchEnd', toX, releasedAt);
   }
-  const touch = await app.page.context().newCDPSession(app.page);
-  const touchAt = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
-    touch.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
-  await touchAt('touchStart', fromX);
-  for (const x of xs) {
-    await touchAt('touchMove', x);
-  }
-  await hold();
-  await touchAt('touchEnd', toX);
-  await touch.detach();
+  await input.detach();
 }
 
 describe('navigation drawer in the browser', () => {
