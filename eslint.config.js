@@ -39,9 +39,22 @@ const reactNativeDeviceApis = [
   'Settings',
 ];
 
+// The app makes no run-time platform checks: where Android and the web differ, a module has a web twin.
+const appReactNativeApis = [...reactNativeDeviceApis, 'Platform'];
+
 const DEVICE_MESSAGE = 'Device libraries and APIs are used only under src/platform.';
 const escaped = (name) => name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/\//g, '\\x2F');
 const deviceSpecifier = `/^(${deviceLibraries.map(escaped).join('|')})(\\x2F|$)/`;
+
+// The bundler picks a module's web twin: callers import `./name`, never `./name.web`.
+const WEB_FILE_MESSAGE = 'Import the module as ./name: the bundler picks its .web twin on the web.';
+const ownWebFile = '/^\\.\\.?\\x2F(.*\\x2F)?[^\\x2F]+\\.web(\\.[jt]sx?)?$/';
+const webFileImports = [
+  ...['ImportDeclaration', 'ExportNamedDeclaration', 'ExportAllDeclaration', 'ImportExpression'].map(
+    (node) => `${node}[source.value=${ownWebFile}]`,
+  ),
+  `CallExpression[callee.name='require'][arguments.0.value=${ownWebFile}]`,
+].map((selector) => ({ selector, message: WEB_FILE_MESSAGE }));
 
 /** The device libraries, and with `apis` these react-native exports, are not to be imported. */
 function deviceImportRules(apis) {
@@ -62,18 +75,51 @@ function deviceImportRules(apis) {
         selector: `CallExpression[callee.name='require'][arguments.0.value=${deviceSpecifier}]`,
         message: DEVICE_MESSAGE,
       },
+      ...webFileImports,
     ],
   };
 }
 
+function restrictedPaths(zones) {
+  return { 'import/no-restricted-paths': ['error', { basePath: __dirname, zones }] };
+}
+
 /** Files of the app that a layer must not import (resolved paths, whatever the import's spelling). */
 function layerRule(from, message, except) {
-  return {
-    'import/no-restricted-paths': [
-      'error',
-      { basePath: __dirname, zones: [{ target: './src', from, except, message }] },
+  return restrictedPaths([{ target: './src', from, except, message }]);
+}
+
+// What the app takes of src/platform: its facilities through platform(), their interfaces, and the
+// few views and helpers the widgets draw with. The adapters stay inside: only device_platform, which
+// index.ts installs at start-up, names them. Fakes and src/testing are for tests.
+const platformSurface = [
+  {
+    target: './src',
+    from: './src/platform',
+    except: [
+      './platform_services.ts',
+      './alarm/alarm_record.ts',
+      './alarm/alarm_service.ts',
+      './asset_files/asset_files.ts',
+      './audio_player/stream_playlist_player.ts',
+      './audio_session/audio_session.ts',
+      './background_media/background_media.ts',
+      './video/video_player.ts',
+      './webview/web_view.ts',
+      // Both twins of the system back action.
+      './system_back',
+      './gestures/gesture_root_view.tsx',
+      './ui/deferred_lists.ts',
     ],
-  };
+    message:
+      'The app uses the platform through platform() and the interfaces; only device_platform names the adapters, and fakes are for tests.',
+  },
+  { target: './src', from: './src/testing', message: 'src/testing is for tests.' },
+];
+
+/** The layer rule of a layer of the app above the platform. */
+function appLayerRule(from, message) {
+  return restrictedPaths([{ target: './src', from, message }, ...platformSurface]);
 }
 
 const tests = ['src/**/__tests__/**', 'src/**/*.test.{ts,tsx}', 'src/testing/**'];
@@ -127,28 +173,28 @@ module.exports = defineConfig([
     // Start-up, and whatever else stands in src outside the layers below.
     files: ['src/**'],
     ignores: ['src/platform/**'],
-    rules: deviceImportRules(reactNativeDeviceApis),
+    rules: { ...deviceImportRules(appReactNativeApis), ...restrictedPaths(platformSurface) },
   },
   {
     files: ROUTE_TABLE,
     rules: {
-      ...deviceImportRules(reactNativeDeviceApis),
-      ...layerRule(['./src/main.tsx'], 'The route table is below start-up.'),
+      ...deviceImportRules(appReactNativeApis),
+      ...appLayerRule(['./src/main.tsx'], 'The route table is below start-up.'),
     },
   },
   {
     files: ['src/pages/**'],
     rules: {
-      ...deviceImportRules(reactNativeDeviceApis),
-      ...layerRule(['./src/main.tsx', ...ROUTE_TABLE_PATHS], 'Screens are below the route table and start-up.'),
+      ...deviceImportRules(appReactNativeApis),
+      ...appLayerRule(['./src/main.tsx', ...ROUTE_TABLE_PATHS], 'Screens are below the route table and start-up.'),
     },
   },
   {
     files: ['src/common/**'],
     ignores: ROUTE_TABLE,
     rules: {
-      ...deviceImportRules(reactNativeDeviceApis),
-      ...layerRule(
+      ...deviceImportRules(appReactNativeApis),
+      ...appLayerRule(
         ['./src/pages', './src/main.tsx', ...ROUTE_TABLE_PATHS],
         'Shared widgets know no screen, route table or start-up.',
       ),
@@ -172,8 +218,13 @@ module.exports = defineConfig([
       './core/error_text.ts',
       './core/unobserved.ts',
       // The back stack that the browser's history offers the back button to.
-      './core/system_back.ts',
+      './core/history_back.ts',
     ]),
+  },
+  {
+    // Nor does the platform import a web twin by its own name.
+    files: ['src/platform/**'],
+    rules: { 'no-restricted-syntax': ['error', ...webFileImports] },
   },
   {
     // Tests drive the whole app from outside, and may fire device events...

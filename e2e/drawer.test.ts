@@ -43,6 +43,49 @@ async function openDrawer(): Promise<void> {
   await drawerShown(true);
 }
 
+interface Drag {
+  fromX: number;
+  toX: number;
+  y: number;
+  /** How long the pointer stands still before it is let go, by the events' own times. */
+  holdMs: number;
+}
+
+/**
+ * A drag along the row at `y`, by mouse or by touch, in steps of 10 px 8 ms apart. The events carry
+ * their own times, so a loaded machine cannot turn a flick into a slow drag.
+ */
+async function drag(pointer: 'mouse' | 'finger', { fromX, toX, y, holdMs }: Drag): Promise<void> {
+  const steps = Math.ceil(Math.abs(toX - fromX) / 10);
+  const xs = Array.from({ length: steps }, (_, step) => fromX + ((toX - fromX) * (step + 1)) / steps);
+  const start = Date.now() / 1000;
+  const at = (ms: number) => start + ms / 1000;
+  const releasedAt = at(steps * 8 + Math.max(holdMs, 8));
+  const input = await app.page.context().newCDPSession(app.page);
+  if (pointer === 'mouse') {
+    const mouse = (type: 'mousePressed' | 'mouseMoved' | 'mouseReleased', x: number, timestamp: number) =>
+      input.send('Input.dispatchMouseEvent', { type, x, y, button: 'left', buttons: 1, clickCount: 1, timestamp });
+    await mouse('mousePressed', fromX, at(0));
+    for (const [step, x] of xs.entries()) {
+      await mouse('mouseMoved', x, at((step + 1) * 8));
+    }
+    await mouse('mouseReleased', toX, releasedAt);
+  } else {
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, timestamp: number) =>
+      input.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+        timestamp,
+      });
+    await touch('touchStart', fromX, at(0));
+    for (const [step, x] of xs.entries()) {
+      await touch('touchMove', x, at((step + 1) * 8));
+    }
+    await touch('touchEnd', toX, releasedAt);
+  }
+  await input.detach();
+}
+
 describe('navigation drawer in the browser', () => {
   it('opens from the menu button, printing "object" on every tap, and closes on a tap beside it', async () => {
     await openDrawer();
@@ -97,6 +140,38 @@ describe('navigation drawer in the browser', () => {
     expect(objectLines()).toBe(2);
     expect(app.errors).toEqual([]);
   });
+
+  // Each drag begins on an item, which it must not press, and runs along the items' row.
+  it.each<['mouse' | 'finger']>([['mouse'], ['finger']])(
+    'closes when swiped towards its edge by %s: past half its width, or with a flick',
+    async (pointer) => {
+      const expanded = () => menuButtons().nth(0).getAttribute('aria-expanded');
+      await openDrawer();
+      const start = await item('Gallery').boundingBox();
+      if (!start) {
+        throw new Error('The "Gallery" item is not on screen.');
+      }
+      const y = start.y + start.height / 2;
+      const printed = app.lines.length;
+
+      // Held still before it is let go: a short swipe slides back.
+      await drag(pointer, { fromX: 250, toX: 190, y, holdMs: 200 });
+      await drawerShown(true);
+      expect(await expanded()).toBe('true');
+      // The same distance as a flick closes it.
+      await drag(pointer, { fromX: 250, toX: 190, y, holdMs: 0 });
+      await drawerShown(false);
+      expect(await expanded()).toBe('false');
+
+      await openDrawer();
+      await drag(pointer, { fromX: 250, toX: 90, y, holdMs: 200 });
+      await drawerShown(false);
+      expect(await expanded()).toBe('false');
+      expect(app.lines.slice(printed)).toEqual(['object']);
+      expect(await menuButtons().count()).toBe(1);
+      expect(app.errors).toEqual([]);
+    },
+  );
 
   it("takes the browser's back button as the system back: an open drawer closes first, then the route", async () => {
     const closing = () => app.lines.filter((line) => line === ' Events page closing...').length;

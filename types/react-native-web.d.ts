@@ -6,6 +6,10 @@ declare module 'react-native' {
     /** The ids (`nativeID`) of the elements that describe this one. */
     'aria-describedby'?: string | undefined;
   }
+  interface ViewStyle {
+    /** A CSS transition: the web drawer slides with one. */
+    transition?: string | undefined;
+  }
   interface ViewProps {
     /** Takes the subtree out of the keyboard order and the accessibility tree. */
     inert?: boolean | undefined;

@@ -1,4 +1,4 @@
-import { hasSystemBackListeners, offerSystemBack, watchSystemBackListeners } from './system_back';
+import { hasHistoryBackListeners, offerHistoryBack, watchHistoryBackListeners } from './history_back';
 
 interface EntryState {
   routeDepth?: number;
@@ -24,7 +24,7 @@ export class BrowserHistory {
     this.goBack = goBack;
     window.history.replaceState({ routeDepth: 0 } satisfies EntryState, '');
     window.addEventListener('popstate', this.onPop);
-    const unwatch = watchSystemBackListeners(() => this.sync());
+    const unwatch = watchHistoryBackListeners(() => this.sync());
     this.sync();
     return () => {
       unwatch();
@@ -42,7 +42,7 @@ export class BrowserHistory {
     if (this.traversing) {
       return; // runs again when the traversal lands
     }
-    const wanted = this.stackDepth + (hasSystemBackListeners() ? 1 : 0);
+    const wanted = this.stackDepth + (hasHistoryBackListeners() ? 1 : 0);
     while (this.depth < wanted) {
       this.depth += 1;
       window.history.pushState({ routeDepth: this.depth } satisfies EntryState, '');
@@ -73,7 +73,7 @@ export class BrowserHistory {
     }
     const steps = this.depth - target;
     this.depth = target;
-    if (offerSystemBack()) {
+    if (offerHistoryBack()) {
       // The entry stays while its listener does; the listener's leaving takes it away again.
       this.sync();
       return;

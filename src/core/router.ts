@@ -64,11 +64,6 @@ export class Router<P extends RouteArgumentTable> {
   back(): void {
     const navigation = this.navigation;
     if (navigation.isReady() && navigation.canGoBack()) {
-      // Known at once, so a push of the same screen in the same batch gets a controller of its own.
-      const leaving = navigation.getCurrentRoute()?.key;
-      if (leaving !== undefined) {
-        this.registry.routeClosing(leaving);
-      }
       navigation.goBack();
     }
   }
@@ -109,6 +104,11 @@ export class Router<P extends RouteArgumentTable> {
     if (this.liveRoutes.has(key)) {
       return;
     }
+    // The stack may have changed in the same batch as this push (a back action, whoever took it),
+    // before the container reports it: a route that left it must not hand this one its controller.
+    if (this.navigation.isReady()) {
+      this.followRoutes(this.navigation.getRootState());
+    }
     const argsId = params?.argsId;
     const args = argsId === undefined ? undefined : this.pendingArgs.get(argsId);
     if (argsId !== undefined) {
@@ -139,6 +139,11 @@ export class Router<P extends RouteArgumentTable> {
 
   /** Follows the navigation state, so routes that left the stack are known to be closing. */
   stateChanged(state: NavigationState | PartialState<NavigationState> | undefined): void {
+    this.followRoutes(state);
+    this.history.follow(this.activeKeys.length - 1);
+  }
+
+  private followRoutes(state: NavigationState | PartialState<NavigationState> | undefined): void {
     const routes = state?.routes ?? [];
     const index = state?.index ?? routes.length - 1;
     const active = routes.slice(0, index + 1).flatMap((route) => (route.key ? [route.key] : []));
@@ -148,7 +153,6 @@ export class Router<P extends RouteArgumentTable> {
       }
     }
     this.activeKeys = active;
-    this.history.follow(active.length - 1);
   }
 
   private currentRouteKey(): string | null {

@@ -82,6 +82,42 @@ const wrong: Case[] = [
     'src/pages/home/__tests__/probe.test.tsx',
     "import { createAudioPlayer } from 'expo-audio';",
   ],
+  // Only device_platform names the adapters.
+  ['a screen', 'src/pages/tv/probe.tsx', "import { expoVideoPlatform } from '../../platform/video/expo_video_player';"],
+  [
+    'a screen',
+    'src/pages/website/probe.tsx',
+    "import { iframeWebViewFacility } from '../../platform/webview/iframe_web_view';",
+  ],
+  ['a widget', 'src/common/widget/probe.tsx', "const video = () => import('../../platform/video/html_video_player');"],
+  [
+    'a widget',
+    'src/common/widget/probe.tsx',
+    "export { NativeAudioSession } from '../../platform/audio_session/native_audio_session';",
+  ],
+  ['start-up', 'src/main.tsx', "import { createDevicePlatform } from './platform/device_platform';"],
+  // No run-time platform checks.
+  [
+    'a widget',
+    'src/common/widget/probe.tsx',
+    "import { Platform } from 'react-native';\nexport const web = Platform.OS === 'web';",
+  ],
+  ['a screen', 'src/pages/home/probe.tsx', "import { Platform, View } from 'react-native';"],
+  // A web twin is picked by the bundler, never named.
+  ['a widget', 'src/common/widget/probe.tsx', "import { FocusRing } from './focus_ring.web';"],
+  ['a widget', 'src/common/widget/probe.tsx', "export { FocusRing } from './focus_ring.web.tsx';"],
+  ['a widget', 'src/common/widget/probe.tsx', "const move = () => import('./move_focus.web');"],
+  ['the route table', 'src/common/pages_routes.ts', "import { routeScreens } from './route_screens.web';"],
+  ['the platform', 'src/platform/probe.ts', "import { addSystemBackListener } from './system_back/system_back.web';"],
+  // Fakes and the test harness are for tests.
+  [
+    'a widget',
+    'src/common/widget/probe.tsx',
+    "import { FakeVideoPlayer } from '../../platform/video/fake_video_player';",
+  ],
+  ['a widget', 'src/common/widget/probe.tsx', "import { createFakePlatform } from '../../platform/fake_platform';"],
+  ['a widget', 'src/common/widget/probe.tsx', "import { startApp } from '../../testing/app_harness';"],
+  ['a screen', 'src/pages/home/probe.tsx', "import { captureConsoleLines } from '../../testing/console_lines';"],
 ];
 
 const right: Case[] = [
@@ -136,7 +172,7 @@ const right: Case[] = [
   [
     'the platform',
     'src/platform/probe.ts',
-    "import { ValueStream } from '../core/streams';\nimport { offerSystemBack } from '../core/system_back';\nimport { reconnectDelayMs } from '../core/reconnect_backoff';\nimport { errorText } from '../core/error_text';",
+    "import { ValueStream } from '../core/streams';\nimport { offerHistoryBack } from '../core/history_back';\nimport { reconnectDelayMs } from '../core/reconnect_backoff';\nimport { errorText } from '../core/error_text';",
   ],
   [
     'the platform',
@@ -153,6 +189,26 @@ const right: Case[] = [
     'a test',
     'src/common/widget/drawer/__tests__/probe.test.tsx',
     "import { startApp } from '../../../../testing/app_harness';\nimport { DeviceEventEmitter } from 'react-native';",
+  ],
+  [
+    'a widget',
+    'src/common/widget/probe.tsx',
+    "import { FocusRing } from './focus_ring';\nimport type { VideoPlayer } from '../../platform/video/video_player';",
+  ],
+  [
+    'a screen',
+    'src/pages/alarm/probe.ts',
+    "import { decodeAlarmRecord, type AlarmRecord } from '../../platform/alarm/alarm_record';",
+  ],
+  [
+    'the platform',
+    'src/platform/device_platform.web.ts',
+    "import { AudioPlayerWeb } from 'expo-audio/build/AudioPlayer.web';\nimport { iframeWebViewFacility } from './webview/iframe_web_view';",
+  ],
+  [
+    'a test',
+    'src/pages/tv/__tests__/probe.test.tsx',
+    "import { FakeVideoPlayer } from '../../../platform/video/fake_video_player';\nimport { ExpoVideoPlayer } from '../../../platform/video/expo_video_player';",
   ],
   [
     'the test harness',

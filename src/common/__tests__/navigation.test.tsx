@@ -1,6 +1,7 @@
-import { act } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
 
-import { startApp } from '../../testing/app_harness';
+import { settle, startApp } from '../../testing/app_harness';
 import { Constant } from '../constant';
 import { RoutePage } from '../pages_routes';
 import { router } from '../router';
@@ -85,6 +86,38 @@ describe('navigation', () => {
       'TV Closing...',
     ]);
     expect(router.find(TvController)).toBe(second);
+  });
+
+  // A viewer who leaves the TV screen and taps Watch on the same channel before the screen has gone.
+  it.each<[string, () => void]>([
+    ["the app bar's back arrow", () => router.back()],
+    ['the system back action', () => DeviceEventEmitter.emit('hardwareBackPress')],
+  ])('gives a TV screen entered in the same batch as %s a live controller of its own', async (_case, leave) => {
+    const app = await startApp();
+    const watch = screen.getByHintText(Constant.channels[2]._name);
+    await act(async () => fireEvent.press(watch));
+    await settle();
+    const first = app.video.latest;
+
+    await act(async () => {
+      leave();
+      fireEvent.press(watch);
+    });
+    await settle();
+
+    expect(stackNames()).toEqual(['/', '/tv']);
+    expect(app.lines.filter((line) => line.startsWith('TV '))).toEqual([
+      'TV initializing...',
+      'TV initializing...',
+      'TV Closing...',
+    ]);
+    // The left screen's player is let go; the new screen opens and plays a player of its own.
+    expect(app.video.players).toHaveLength(2);
+    expect(first?.released).toBe(true);
+    expect(app.video.latest?.released).toBe(false);
+    expect(app.video.latest?.value.isPlaying).toBe(true);
+    expect(screen.getByTestId('video-picture')).toBeTruthy();
+    expect(router.find(TvController).playerController.videoPlayerController).toBe(app.video.latest);
   });
 
   it('ignores going back from the first route', async () => {

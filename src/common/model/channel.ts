@@ -4,11 +4,6 @@ export enum ChannelType {
   tv = 1,
 }
 
-/** "ChannelType." followed by the member's name, for example "ChannelType.tv". */
-export function channelTypeText(type: ChannelType): string {
-  return `ChannelType.${ChannelType[type]}`;
-}
-
 /** One channel of the catalogue; immutable. */
 export class Channel {
   constructor(

@@ -14,6 +14,8 @@ import {
 /** How the fake answers a request: at once (on a microtask) or when the test says so. */
 export type FakeInitMode = 'succeed' | 'fail' | 'hold';
 export type FakePlayMode = 'complete' | 'hold';
+/** Whether an open stream brings pictures ('flows'), or its player waits for data that never comes. */
+export type FakeFeed = 'flows' | 'stalls';
 
 export interface FakeStream {
   durationUs: number;
@@ -41,6 +43,7 @@ export class FakeVideoPlayer implements VideoPlayer {
   released = false;
   initMode: FakeInitMode = 'succeed';
   playMode: FakePlayMode = 'complete';
+  feed: FakeFeed = 'flows';
   /** What the stream reports once open. */
   stream: FakeStream = { durationUs: 8_000_000, aspectRatio: 16 / 9 };
 
@@ -90,7 +93,8 @@ export class FakeVideoPlayer implements VideoPlayer {
     return new Promise((resolve) => {
       const complete = () => {
         if (!this.released) {
-          this.update({ isPlaying: true });
+          // Asked to play with no data coming, it is reported playing and waiting for data.
+          this.update(this.feed === 'stalls' ? { isPlaying: true, isBuffering: true } : { isPlaying: true });
           // Its sound has begun.
           this.focus.take(this);
         }
@@ -223,6 +227,8 @@ export class FakeVideoPlatform implements VideoPlatform {
   /** How players created from now on answer `initialize` and `play`. */
   initMode: FakeInitMode = 'succeed';
   playMode: FakePlayMode = 'complete';
+  /** Whether the streams of players created from now on bring pictures once they play. */
+  feed: FakeFeed = 'flows';
   /** When true, loading the facility waits for `finishLoading()`, as a slow download would. */
   holdLoading = false;
   /** How many times the facility was asked for. */
@@ -251,6 +257,7 @@ export class FakeVideoPlatform implements VideoPlatform {
     const player = new FakeVideoPlayer(uri, this.focus);
     player.initMode = this.initMode;
     player.playMode = this.playMode;
+    player.feed = this.feed;
     this.players.push(player);
     return player;
   }

@@ -16,6 +16,7 @@ import { Drawer } from 'react-native-drawer-layout';
 import { addSystemBackListener } from '../../../platform/system_back/system_back';
 import { appColors } from '../../theme';
 import { moveFocus, moveFocusInto } from '../move_focus';
+import { useDrawerSwipe } from './drawer_swipe';
 
 interface DrawerControls {
   /** Whether the drawer is open (or opening). */
@@ -44,7 +45,7 @@ interface DrawerScopeProps {
   children: ReactNode;
 }
 
-// Flutter-sized standard navigation drawer.
+// Material's standard navigation drawer is 304 dp wide.
 const DRAWER_WIDTH = 304;
 
 /**
@@ -69,6 +70,7 @@ export function DrawerScope({ drawer, children }: DrawerScopeProps): ReactElemen
     openDrawer: () => setOpen(true),
     closeDrawer: () => setOpen(false),
   }));
+  const swipe = useDrawerSwipe(open, actions.closeDrawer, panel);
   const controls = useMemo<DrawerControls>(
     () => ({ isOpen: open, ...actions, menuButtonRef, firstElementRef }),
     [open, actions],
@@ -106,10 +108,11 @@ export function DrawerScope({ drawer, children }: DrawerScopeProps): ReactElemen
           }
         }}
         drawerType="front"
-        drawerStyle={styles.drawer}
+        drawerStyle={[styles.drawer, swipe.drawerStyle]}
         renderDrawerContent={() => (
           <View
             ref={panel}
+            {...swipe.panelProps}
             style={styles.panel}
             inert={!open}
             aria-hidden={!open}

@@ -67,6 +67,31 @@ describe('alarm screen', () => {
     expect(screen.getByText('You have no alarms added')).toBeTruthy();
   });
 
+  // As the alarm service writes a record: every member present, the volume a number or null.
+  it.each<[string, number | null]>([
+    ['no volume of its own (null)', null],
+    ['a volume of 0.8', 0.8],
+  ])('lists an alarm stored with every member and %s', async (_case, volume) => {
+    const full = {
+      id: 5,
+      dateTime: SOONER,
+      assetAudioPath: 'assets/alarm.mp3',
+      loopAudio: true,
+      vibrate: false,
+      volume,
+      fadeDuration: 2.5,
+      notificationTitle: 'Wake up',
+      notificationBody: 'Zefira 98.7 FM',
+      enableNotificationOnKill: false,
+      androidFullScreenIntent: true,
+    };
+    const { linesSinceOpened } = await openAlarmScreen([['__alarm_id__5', JSON.stringify(full)]]);
+
+    expect(linesSinceOpened()).toEqual([formatAlarmTime(SOONER), 'Alarm page initializing...']);
+    expect(rows()).toHaveLength(1);
+    expect(screen.queryByText('You have no alarms added')).toBeNull();
+  });
+
   it('skips a stored value that is not a record with one line naming its key, and lists the others', async () => {
     const { linesSinceOpened } = await openAlarmScreen([
       alarm(1, SOONER),

@@ -1,3 +1,4 @@
+import { audioFocus } from '../../audio_focus/audio_focus';
 import { ExpoVideoPlayer } from '../expo_video_player';
 import { BEHIND_LIVE_WINDOW_MESSAGE, fakeExpoPlayers, type FakeExpoPlayer } from '../fake_expo_video';
 import { FakeVideoPlayer } from '../fake_video_player';
@@ -137,6 +138,22 @@ describe('ExpoVideoPlayer', () => {
     native.fallsBehindLiveWindow();
 
     expect(player.value).toMatchObject({ playbackError: BEHIND_LIVE_WINDOW_MESSAGE, isBuffering: false });
+  });
+
+  it('takes the app audio focus from the radio when the picture plays, not when it pauses', async () => {
+    const { player, native } = await opened();
+    const radioPaused = jest.fn();
+    const release = audioFocus.hold({}, radioPaused);
+
+    await player.pause();
+    await flush();
+    expect(radioPaused).not.toHaveBeenCalled();
+    await player.play();
+    await flush();
+    release();
+
+    expect(radioPaused).toHaveBeenCalledTimes(1);
+    expect(native.calls).toEqual([expect.stringMatching(/^replaceAsync/), 'pause', 'play']);
   });
 
   it('on release rejects an open under way, drops its listeners and lets go of the native player', async () => {

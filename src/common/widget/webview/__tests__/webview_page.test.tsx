@@ -116,27 +116,35 @@ describe('WebViewExample events', () => {
     expect(web.loads).toEqual([station]);
   });
 
-  it('allows http and https navigations without a line, and refuses other schemes with one', () => {
+  it('allows http and https navigations without a line', () => {
     const { lines, web } = showWebView();
     expect(web.navigationRequest('https://a.example/next')).toBe('navigate');
     expect(web.navigationRequest('http://a.example/plain')).toBe('navigate');
     expect(lines).toEqual([]);
-
-    expect(web.navigationRequest('intent://scan/#Intent;scheme=zxing;end')).toBe('prevent');
-    expect(web.navigationRequest('file:///sdcard/secret.html')).toBe('prevent');
-    expect(lines).toEqual([
-      'Refused to load intent://scan/#Intent;scheme=zxing;end: only http and https addresses are loaded in the web view',
-      'Refused to load file:///sdcard/secret.html: only http and https addresses are loaded in the web view',
-    ]);
   });
 
-  it('does not load a url that is not http or https, and says so', () => {
-    const { lines, web } = showWebView('javascript:alert(1)');
+  // Other kinds of address, some holding an https address inside them.
+  const notWebAddresses = [
+    'intent://scan/#Intent;scheme=zxing;end',
+    'intent://open/#Intent;scheme=zefira;S.browser_fallback_url=https://www.zefira-radio.example/;end',
+    "javascript:window.location.assign('https://www.zefira-radio.example/')",
+    'javascript:alert(1)',
+    'file:///sdcard/secret.html',
+    'data:text/html,<a href="https://www.zefira-radio.example/">',
+  ];
+  const refused = (url: string) => `Refused to load ${url}: only http and https addresses are loaded in the web view`;
+
+  it.each(notWebAddresses)('refuses a navigation to %s, with one line', (url) => {
+    const { lines, web } = showWebView();
+    expect(web.navigationRequest(url)).toBe('prevent');
+    expect(lines).toEqual([refused(url)]);
+  });
+
+  it.each(notWebAddresses)('loads nothing when it is given %s, and says so', (url) => {
+    const { lines, web } = showWebView(url);
     expect(web.loads).toEqual([]);
     expect(web.props.initialUrl).toBeNull();
-    expect(lines).toEqual([
-      'Refused to load javascript:alert(1): only http and https addresses are loaded in the web view',
-    ]);
+    expect(lines).toEqual([refused(url)]);
   });
 
   it('applies the address-change rules after the line, for a configured Facebook page', () => {
@@ -194,6 +202,49 @@ describe('WebViewExample events', () => {
     });
     expect(web.loads).toEqual([facebook, facebook, facebook]);
     act(() => web.urlChange(redirected));
+    expect(web.loads).toEqual([facebook, facebook, facebook]);
+  });
+
+  it("does not count the configured page's own arrival as a reload: the first page left brings it back", () => {
+    const { lines, web } = showWebView(facebook);
+    act(() => web.loadPage(facebook));
+
+    const photos = 'https://www.facebook.com/zefiraradio/photos';
+    act(() => {
+      web.navigationRequest(photos);
+      web.pageStarted(photos);
+      web.urlChange(photos);
+    });
+
+    expect(web.loads).toEqual([facebook, facebook]);
+    expect(lines.filter((line) => line.startsWith('Left '))).toEqual([]);
+  });
+
+  // Android reports a redirect as a navigation request, then the start and address of where it
+  // landed; a page that a new load interrupts still reports its own finish.
+  it('reloads once for a page that redirects anew each time, though the rule reloaded while it loaded', () => {
+    const { lines, web } = showWebView(facebook);
+    const redirect = (url: string) => {
+      web.navigationRequest(url);
+      web.pageStarted(url);
+      web.urlChange(url);
+    };
+    const first = `${facebook}/?ref=redirect&token=1`;
+    const second = `${facebook}/?ref=redirect&token=2`;
+    act(() => redirect(first));
+    expect(web.loads).toEqual([facebook, facebook]);
+
+    // The interrupted page's finish, then the reload, redirected again.
+    act(() => web.pageFinished(first));
+    act(() => redirect(second));
+    act(() => web.pageFinished(second));
+
+    expect(web.loads).toEqual([facebook, facebook]);
+    expect(lines.filter((line) => line.startsWith('Left '))).toEqual([
+      `Left ${second} as it is: the address rules reloaded once already for this navigation`,
+    ]);
+    // Once the reload has finished, the next page the viewer opens brings the configured page back.
+    act(() => redirect('https://www.facebook.com/zefiraradio/photos'));
     expect(web.loads).toEqual([facebook, facebook, facebook]);
   });
 

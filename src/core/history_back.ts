@@ -1,13 +1,13 @@
 import { EventStream, type Unsubscribe } from './streams';
 
-// Listeners of the system back action where the app itself detects it: in the browser, the
-// history's back button (browser_history.web.ts). Android's back button has its own listener list,
-// behind src/platform/system_back.
+// Listeners of the browser history's back button, which the app detects itself
+// (browser_history.web.ts); on the web it is the system back action that src/platform/system_back
+// offers. Android's back button has its own listener list there.
 const listeners: (() => boolean)[] = [];
 const changes = new EventStream<void>();
 
-/** Listens to the system back action, latest listener first; one that returns true has handled it. */
-export function addSystemBackListener(listener: () => boolean): () => void {
+/** Listens to the history's back button, latest listener first; one that returns true has handled it. */
+export function addHistoryBackListener(listener: () => boolean): () => void {
   listeners.push(listener);
   changes.emit();
   return () => {
@@ -20,16 +20,16 @@ export function addSystemBackListener(listener: () => boolean): () => void {
 }
 
 /** Offers a back action to the listeners; true when one of them handled it. */
-export function offerSystemBack(): boolean {
+export function offerHistoryBack(): boolean {
   return [...listeners].reverse().some((listener) => listener());
 }
 
 /** Whether something on screen is waiting for the back action (an open drawer). */
-export function hasSystemBackListeners(): boolean {
+export function hasHistoryBackListeners(): boolean {
   return listeners.length > 0;
 }
 
 /** Calls `watcher` whenever a listener comes or goes. */
-export function watchSystemBackListeners(watcher: () => void): Unsubscribe {
+export function watchHistoryBackListeners(watcher: () => void): Unsubscribe {
   return changes.subscribe(watcher);
 }
