@@ -103,6 +103,8 @@ const platformSurface = [
       './asset_files/asset_files.ts',
       './audio_player/stream_playlist_player.ts',
       './audio_session/audio_session.ts',
+      // The one reconnect schedule of the radio and the TV, on the platform's recovery clock.
+      './recovery_clock/reconnect_schedule.ts',
       './background_media/background_media.ts',
       './video/video_player.ts',
       './webview/web_view.ts',

@@ -35,6 +35,8 @@ it('keeps the launch screen while the first stream opens, but no longer than the
 
 it('plays a Listen during a slow first load only once the session is configured, and the tile follows it', async () => {
   const app = await startApp({ openMode: 'hold', awaitStartup: false });
+  // The first stream does not open: the home screen comes at the start-up bound.
+  await advance(10_000);
   await act(async () => {
     await app.started;
   });
@@ -42,7 +44,7 @@ it('plays a Listen during a slow first load only once the session is configured,
 
   await act(async () => {
     app.audioController.playIndex(1);
-    await wait(0);
+    await jest.advanceTimersByTimeAsync(0);
   });
 
   const { requests } = app;
@@ -66,6 +68,8 @@ it('plays a Listen during a slow first load only once the session is configured,
 
 it('keeps a Listen during a slow first load from sounding when Stop follows before the session is ready', async () => {
   const app = await startApp({ openMode: 'hold', awaitStartup: false });
+  // The first stream does not open: the home screen comes at the start-up bound.
+  await advance(10_000);
   await act(async () => {
     await app.started;
   });
@@ -73,7 +77,7 @@ it('keeps a Listen during a slow first load from sounding when Stop follows befo
   await act(async () => {
     app.audioController.playIndex(0);
     void app.audioController.stop();
-    await wait(0);
+    await jest.advanceTimersByTimeAsync(0);
   });
 
   expect(app.requests).not.toContain('player.play');
