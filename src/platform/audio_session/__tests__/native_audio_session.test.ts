@@ -6,8 +6,8 @@ import {
   ExpoAudioFocusModel,
   focusReleaseRule,
   focusRequestRule,
-  patchedBehaviour,
-} from '../../../testing/android/expo_audio_model';
+} from '../../../testing/android/expo_audio_focus_model';
+import { patchedBehaviour } from '../../../testing/android/expo_audio_source';
 import type { AudioDevicesChange, AudioSessionConfiguration } from '../audio_session';
 import { NativeAudioSession, UnsupportedAudioSessionConfiguration } from '../native_audio_session';
 
