@@ -151,10 +151,11 @@ export abstract class ExpoAudioPlayerModel implements LibraryAudioPlayer {
     }
   }
 
-  /** The open connection delivers again. */
+  /** The open connection delivers again, and the player's buffer fills up. */
   resumeDelivery(): void {
     if (this.connection) {
       this.connection.live = true;
+      this.connection.ahead = BUFFER_SECONDS;
     }
   }
 
