@@ -37,6 +37,7 @@ type DeviceStep =
   | 'station answers'
   | 'stall'
   | 'sound again'
+  | 'stream ends'
   | 'station lost'
   // Time the player waits out: the give-up, and the let-go of a stream nobody plays.
   | '2 minutes'
@@ -116,6 +117,7 @@ async function fakeSubject(): Promise<Subject> {
     },
     stall: () => fake.stallNetwork(),
     'sound again': () => fake.restoreNetwork(),
+    'stream ends': () => fake.dropStream(),
     'station lost': () => {
       fake.openMode = 'fail';
       fake.dropStream();
@@ -156,6 +158,11 @@ async function adapterSubject(flavour: Flavour): Promise<Subject> {
     'sound again': async () => {
       library.resumeDelivery();
       await advance(1_000);
+    },
+    // The station ends the stream's body; the held audio plays out and the end is reported.
+    'stream ends': async () => {
+      library.endStream();
+      await advance(BUFFER_SECONDS * 1_000 + 300);
     },
     // The stream goes silent and new requests are refused, until the first reopen has failed.
     'station lost': async () => {
@@ -202,6 +209,10 @@ const SCENARIOS: Record<string, Scenario> = {
   'a stall, then a pause': {
     steps: ['load', 'listen', 'stall', 'pause'],
     states: [...LISTENING, WAITING, PAUSED],
+  },
+  'the stream ends, and is reopened': {
+    steps: ['load', 'listen', 'stream ends', 'station answers'],
+    states: [...LISTENING, WAITING, PLAYING],
   },
   'the station lost, then back': {
     steps: ['load', 'listen', 'station lost', 'station answers'],
