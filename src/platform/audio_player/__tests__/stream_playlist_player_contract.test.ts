@@ -24,7 +24,8 @@ const WAITING = 'playing=true, processingState=buffering';
 
 // What the app asks of the player: the playlist set at start-up, Listen on a station's tile, the
 // player's controls. Requests are made as the app makes them, without waiting.
-type AppStep = 'load' | 'listen' | 'listen to the second' | 'play' | 'pause' | 'stop' | 'next';
+const APP_STEPS = ['load', 'listen', 'listen to the second', 'play', 'pause', 'stop', 'next'] as const;
+type AppStep = (typeof APP_STEPS)[number];
 
 type DeviceStep =
   // The notification and the lock screen (on the web the browser's media controls).
@@ -44,6 +45,8 @@ type DeviceStep =
   | '10 s unwanted';
 
 type Step = AppStep | DeviceStep;
+
+const isAppStep = (step: Step): step is AppStep => (APP_STEPS as readonly Step[]).includes(step);
 
 interface Subject {
   readonly player: StreamPlaylistPlayer;
@@ -300,10 +303,10 @@ describe.each(Object.keys(SUBJECTS))('the radio player contract, on %s', (subjec
     subject.player.streamLost.subscribe(({ uri }) => seen.lost.push(uri));
 
     for (const step of steps) {
-      if (step in subject.steps) {
-        await subject.steps[step as DeviceStep]();
+      if (!isAppStep(step)) {
+        await subject.steps[step]();
       } else {
-        const request = appStep(subject.player, step as AppStep);
+        const request = appStep(subject.player, step);
         if (step === 'load') {
           // The load resolves once the first stream is open, which a scenario may never let happen.
           request.then(

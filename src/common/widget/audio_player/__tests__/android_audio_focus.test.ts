@@ -8,11 +8,7 @@ import { installPlatform } from '../../../../platform/platform_services';
 import { bundledLogos } from '../../../../testing/app_harness';
 import { AudioRouteEventsModel } from '../../../../testing/android/audio_route_events_model';
 import { ExoPlayerAudioModel } from '../../../../testing/android/expo_audio_exoplayer_model';
-import {
-  AudioAttributes,
-  AudioManager,
-  ExpoAudioFocusModel,
-} from '../../../../testing/android/expo_audio_focus_model';
+import { AudioAttributes, AudioManager, ExpoAudioFocusModel } from '../../../../testing/android/expo_audio_focus_model';
 import { captureConsoleLines } from '../../../../testing/console_lines';
 import { Constant } from '../../../constant';
 import { AudioController } from '../audio_controller';
