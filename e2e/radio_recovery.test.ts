@@ -153,12 +153,13 @@ describe('the radio when the network goes and comes back, in the browser', () =>
 
   it('makes no request for the station after Stop during the pause between two attempts', async () => {
     await listenToFirstStation();
-    const lostAt = Date.now();
+    const url = stack.server.urls.radio1;
+    const before = await opens(url);
     stack.server.faults.cut('/radio/1');
-    const before = requests('/radio/1', lostAt);
-    // Two attempts met the cut; the next one is 4 s after the second.
+    // The player's own reopen attempts, each a new element (the browser also asks again for a cut
+    // stream by itself): two met the cut, and the next one is 4 s after the second.
     await waitUntil(
-      () => requests('/radio/1', lostAt),
+      () => opens(url),
       (count) => count >= before + 2,
       'two reopen attempts',
       30_000,
@@ -250,11 +251,13 @@ describe("the browser's media session", () => {
     await soundMoves('/radio/1');
     await tileButton(RADIO_1, 'Stop').waitFor();
 
-    const lostAt = Date.now();
+    const url = stack.server.urls.radio1;
+    const before = await opens(url);
     stack.server.faults.cut('/radio/1');
+    // Two of the player's own reopen attempts, as above; the next one is 4 s away.
     await waitUntil(
-      () => requests('/radio/1', lostAt),
-      (count) => count >= 2,
+      () => opens(url),
+      (count) => count >= before + 2,
       'two reopen attempts',
       30_000,
     );

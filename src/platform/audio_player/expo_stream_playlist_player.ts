@@ -37,6 +37,10 @@ export interface MediaSessionStep {
   readonly step: number;
 }
 
+/** expo-audio's status report and source record, as this adapter reads and gives them. */
+export type LibraryAudioStatus = AudioStatus;
+export type LibraryAudioSource = AudioSource;
+
 /** The part of expo-audio's `AudioPlayer` this adapter uses. */
 export interface LibraryAudioPlayer extends LockScreenPlayer {
   readonly playing: boolean;

@@ -9,7 +9,7 @@ import {
   type StreamPlaylistPlayer,
 } from './stream_playlist_player';
 
-/** How the fake answers a request to open a stream. */
+/** How the station answers a request to open a stream: at once, not until the test says, or not at all. */
 export type OpenMode = 'open' | 'hold' | 'fail';
 
 interface PendingOpen {
@@ -18,12 +18,31 @@ interface PendingOpen {
 }
 
 /**
- * In-memory model of the stream playlist player, with the real one's states in its order:
- * opening reports `loading` (with `playing` true from the play request on) until the stream is
- * open, which happens on a microtask by default; tests can hold opens and finish or fail them,
- * play the network, and act as the notification and the system would. It yields to other sound
- * that takes the audio focus it is given. Time does not pass by itself: where the real player
- * waits (silence, reconnect pauses, giving up, letting go of a stream nobody wants) the test
+ * The stream as the test has the network play it: none open, being opened, open with sound, open
+ * but silent for longer than the player lets pass, or lost while playback was wanted (the player
+ * then reconnects until the station is back or it gives up).
+ */
+type Stream = 'none' | 'opening' | 'sound' | 'silence' | 'lost';
+
+/**
+ * What the player reports for each, with playback not wanted and wanted. The radio player contract
+ * (__tests__/stream_playlist_player_contract.test.ts) runs the same scenarios on this fake and on
+ * the real adapter and holds the two to the same reports.
+ */
+const REPORTED: Record<Stream, { readonly notWanted: ProcessingState; readonly wanted: ProcessingState }> = {
+  none: { notWanted: 'idle', wanted: 'idle' },
+  opening: { notWanted: 'loading', wanted: 'loading' },
+  sound: { notWanted: 'ready', wanted: 'ready' },
+  silence: { notWanted: 'ready', wanted: 'buffering' },
+  lost: { notWanted: 'idle', wanted: 'buffering' },
+};
+
+/**
+ * In-memory model of the stream playlist player, driven by the test: the test says how the
+ * station answers (opens complete on a microtask by default, or are held, or fail), what the
+ * network does to the open stream, and when the notification and the system act. It yields to
+ * other sound that takes the audio focus it is given. Time does not pass by itself: where the real
+ * player waits (silence, reconnect pauses, giving up, letting go of a stream nobody wants) the test
  * says when.
  */
 export class FakeStreamPlaylistPlayer implements StreamPlaylistPlayer {
@@ -41,9 +60,7 @@ export class FakeStreamPlaylistPlayer implements StreamPlaylistPlayer {
 
   private index = 0;
   private wanted = false;
-  private phase: 'none' | 'opening' | 'open' = 'none';
-  private silent = false;
-  private reconnecting = false;
+  private stream: Stream = 'none';
   private pendingOpens: PendingOpen[] = [];
   private pendingSeeks: (() => void)[] = [];
 
@@ -113,18 +130,16 @@ export class FakeStreamPlaylistPlayer implements StreamPlaylistPlayer {
     this.record('stop');
     this.failIfGone();
     this.wanted = false;
-    this.reconnecting = false;
-    this.silent = false;
-    this.letGo('the stream was stopped');
+    this.close('the stream was stopped');
     this.publish();
   }
 
-  /** Completes every open that is being held (for a reconnect: the stream is back). */
+  // ---------------------------------------------------------------- the network
+
+  /** The station answers the requests it held: the stream opens (for a reconnect: it is back). */
   finishOpen(): void {
-    if (this.phase === 'opening' || this.reconnecting) {
-      this.phase = 'open';
-      this.reconnecting = false;
-      this.silent = false;
+    if (this.stream === 'opening' || this.stream === 'lost') {
+      this.stream = 'sound';
     }
     this.publish();
     for (const open of this.pendingOpens.splice(0)) {
@@ -132,11 +147,9 @@ export class FakeStreamPlaylistPlayer implements StreamPlaylistPlayer {
     }
   }
 
-  /** Fails every open that is being held, as an unreachable stream would; if playing, it reconnects. */
+  /** The station refuses the requests it held, as an unreachable one would; if playing, it reconnects. */
   failOpen(reason = 'Playback error (code 2)'): void {
-    this.letGo(reason);
-    this.reconnecting = this.wanted;
-    this.publish();
+    this.lose(reason);
   }
 
   finishSeeks(): void {
@@ -145,52 +158,55 @@ export class FakeStreamPlaylistPlayer implements StreamPlaylistPlayer {
     }
   }
 
-  /** The stream stops delivering sound: while playing, silence is reported (as after 1.5 s). */
+  /** The open stream stops delivering sound: while playing, silence is reported (as after 1.5 s). */
   stallNetwork(): void {
-    if (this.wanted && this.phase === 'open') {
-      this.silent = true;
+    if (this.wanted && this.stream === 'sound') {
+      this.stream = 'silence';
       this.publish();
     }
   }
 
   /** The stream drops (as after 3 s of silence, an error or its end): while playing, it reconnects. */
   dropStream(): void {
-    if (this.phase !== 'none') {
-      this.letGo('the connection dropped');
-      this.reconnecting = this.wanted;
-      this.publish();
+    if (this.stream !== 'none' && this.stream !== 'lost') {
+      this.lose('the connection dropped');
     }
   }
 
   /** Sound moves again, on the open stream or on the reopened one. */
   restoreNetwork(): void {
-    if (this.reconnecting) {
+    if (this.stream === 'lost') {
       this.finishOpen();
       return;
     }
-    this.silent = false;
+    if (this.stream === 'silence') {
+      this.stream = 'sound';
+    }
     this.publish();
   }
 
+  // ---------------------------------------------------------------- time, as the test says
+
   /** Reconnecting has gone on for 2 minutes: the player gives up and lets go of the stream. */
   giveUp(reason = 'Playback error (code 2)'): void {
-    if (!this.reconnecting) {
+    if (this.stream !== 'lost') {
       return;
     }
     this.wanted = false;
-    this.reconnecting = false;
-    this.letGo(reason);
+    this.close(reason);
     this.publish();
     this.streamLost.emit({ uri: this.items[this.index]?.uri ?? '', reason });
   }
 
   /** 10 s have passed with the stream open or opening and not wanted: the player lets it go. */
   unwantedForTenSeconds(): void {
-    if (!this.wanted && this.phase !== 'none') {
-      this.letGo('not played for 10 s');
+    if (!this.wanted && this.stream !== 'none') {
+      this.close('not played for 10 s');
       this.publish();
     }
   }
+
+  // ---------------------------------------------------------------- the system
 
   /** The notification's or the system's own play/pause (audio focus), which bypass the app. */
   externalSetPlaying(playing: boolean): void {
@@ -223,24 +239,30 @@ export class FakeStreamPlaylistPlayer implements StreamPlaylistPlayer {
   }
 
   private resume(): void {
+    if (this.items.length === 0) {
+      return;
+    }
     this.wanted = true;
-    if (this.phase === 'none' && !this.reconnecting && this.items[this.index]) {
-      // After a stop or a failed open, playing opens the stream again.
+    if (this.stream === 'none') {
+      // After a stop, a failed open or a let-go, playing opens the stream again.
       this.attach();
     }
     this.publish();
   }
 
+  /** A pause ends a reconnect; sound that comes back is reported afresh once played again. */
   private hold(): void {
     this.wanted = false;
-    this.reconnecting = false;
-    this.silent = false;
+    if (this.stream === 'lost') {
+      this.stream = 'none';
+    } else if (this.stream === 'silence') {
+      this.stream = 'sound';
+    }
     this.publish();
   }
 
   private open(index: number): Promise<void> {
     this.index = index;
-    this.reconnecting = false;
     if (this.currentIndex.value !== index) {
       this.currentIndex.set(index);
     }
@@ -251,8 +273,7 @@ export class FakeStreamPlaylistPlayer implements StreamPlaylistPlayer {
   }
 
   private attach(): void {
-    this.phase = 'opening';
-    this.silent = false;
+    this.stream = 'opening';
     if (this.openMode === 'open') {
       queueMicrotask(() => this.finishOpen());
     } else if (this.openMode === 'fail') {
@@ -260,8 +281,16 @@ export class FakeStreamPlaylistPlayer implements StreamPlaylistPlayer {
     }
   }
 
-  private letGo(reason: string): void {
-    this.phase = 'none';
+  /** The stream fails: waiting opens fail, and while playback is wanted the player reconnects. */
+  private lose(reason: string): void {
+    this.close(reason);
+    this.stream = this.wanted ? 'lost' : 'none';
+    this.publish();
+  }
+
+  /** No stream any more: waiting opens fail with `reason`. */
+  private close(reason: string): void {
+    this.stream = 'none';
     const error = new StreamOpenError(this.items[this.index]?.uri ?? '', reason);
     for (const open of this.pendingOpens.splice(0)) {
       open.reject(error);
@@ -281,21 +310,12 @@ export class FakeStreamPlaylistPlayer implements StreamPlaylistPlayer {
     });
   }
 
-  private processingState(): ProcessingState {
-    if (this.reconnecting) {
-      return 'buffering';
-    }
-    if (this.phase === 'none') {
-      return 'idle';
-    }
-    if (this.phase === 'opening') {
-      return 'loading';
-    }
-    return this.wanted && this.silent ? 'buffering' : 'ready';
-  }
-
   private publish(): void {
-    const next: PlayerState = { playing: this.wanted, processingState: this.processingState() };
+    const reported = REPORTED[this.stream];
+    const next: PlayerState = {
+      playing: this.wanted,
+      processingState: this.wanted ? reported.wanted : reported.notWanted,
+    };
     const current = this.playerState.value;
     if (next.playing !== current.playing || next.processingState !== current.processingState) {
       this.playerState.set(next);

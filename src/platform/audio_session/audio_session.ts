@@ -1,10 +1,13 @@
 import type { Source } from '../../core/streams';
 
+/** Android's audio content types (AudioAttributes.CONTENT_TYPE_*). */
+export type AndroidContentType = 'unknown' | 'speech' | 'music' | 'movie' | 'sonification';
+
 /** How the app's audio behaves beside other apps' audio. */
 export interface AudioSessionConfiguration {
   readonly ios: { readonly category: 'playback'; readonly mode: 'default' };
   readonly android: {
-    readonly contentType: 'music';
+    readonly contentType: AndroidContentType;
     readonly flags: number;
     readonly usage: number;
     readonly focusGain: number;

@@ -1,13 +1,8 @@
-import { BACKGROUND_MEDIA_SETTINGS } from '../../../common/widget/audio_player/audio_controller';
-import { AudioFocus } from '../../audio_focus/audio_focus';
-import { ExpoBackgroundMedia } from '../../background_media/expo_background_media';
-import { nativeMediaSessionControls } from '../../background_media/media_session_controls';
-import { WebMediaSessionControls } from '../../background_media/web_media_session_controls';
-import { FakeNetworkSignal } from '../../network_signal/fake_network_signal';
-import { FakeRecoveryClock } from '../../recovery_clock/fake_recovery_clock';
-import { ExpoStreamPlaylistPlayer } from '../expo_stream_playlist_player';
+import { ExoPlayerAudioModel } from '../../../testing/android/expo_audio_exoplayer_model';
+import { OPEN_DELAY_MS } from '../../../testing/expo_audio_player_model';
+import { radioAdapterOnModel, type Flavour } from '../../../testing/radio_adapter_harness';
+import { MediaSessionModel } from '../../../testing/web/browser_media_session_model';
 import { describePlayerState, type PlaylistItem, type StreamLost } from '../stream_playlist_player';
-import { MediaSessionModel, OPEN_DELAY_MS, ScriptedAudioPlayer, globalTimers, type Flavour } from './expo_audio_model';
 
 const item = (uri: string, title: string): PlaylistItem => ({
   uri,
@@ -46,20 +41,13 @@ afterEach(() => {
   }
 });
 
+type Library = Awaited<ReturnType<typeof radioAdapterOnModel>>['library'];
+
 async function loaded(flavour: Flavour) {
-  const library = new ScriptedAudioPlayer(flavour, globalTimers, flavour === 'web' ? session : null);
-  const media = new ExpoBackgroundMedia();
-  await media.init(BACKGROUND_MEDIA_SETTINGS);
-  const focus = new AudioFocus();
-  const clock = new FakeRecoveryClock();
-  const network = new FakeNetworkSignal();
-  const player = new ExpoStreamPlaylistPlayer(library, media, {
-    emptySource: flavour === 'web' ? null : {},
-    clock,
-    network,
-    mediaSession: flavour === 'web' ? new WebMediaSessionControls() : nativeMediaSessionControls,
-    focus,
-  });
+  const { library, player, focus, clock, network } = await radioAdapterOnModel(
+    flavour,
+    flavour === 'web' ? session : null,
+  );
   const states: { at: number; text: string }[] = [];
   player.playerState.subscribe((state) => states.push({ at: Date.now(), text: describePlayerState(state) }));
   const lost: StreamLost[] = [];
@@ -338,12 +326,14 @@ describe.each<Flavour>(['android', 'web'])('the radio adapter on %s', (flavour) 
   });
 
   // The notification and the lock screen on Android, the browser's media controls and media keys.
-  const pressPlay = (library: ScriptedAudioPlayer) =>
-    flavour === 'web' ? session.press('play') : library.notificationPlay();
-  const pressPause = (library: ScriptedAudioPlayer) =>
-    flavour === 'web' ? session.press('pause') : library.notificationPause();
-  const pressStep = (library: ScriptedAudioPlayer, step: 1 | -1) =>
-    flavour === 'web' ? session.press(step > 0 ? 'nexttrack' : 'previoustrack') : library.notificationStep(step);
+  const pressPlay = (library: Library) =>
+    library instanceof ExoPlayerAudioModel ? library.notificationPlay() : session.press('play');
+  const pressPause = (library: Library) =>
+    library instanceof ExoPlayerAudioModel ? library.notificationPause() : session.press('pause');
+  const pressStep = (library: Library, step: 1 | -1) =>
+    library instanceof ExoPlayerAudioModel
+      ? library.notificationStep(step)
+      : session.press(step > 0 ? 'nexttrack' : 'previoustrack');
 
   it('follows the notification: play after stop is reported and opens the stream afresh, pause is reported', async () => {
     const { library, player, listen, until, state, opens } = await loaded(flavour);
@@ -481,6 +471,9 @@ describe('the radio adapter and other sound', () => {
 
   it('reports the loss of Android audio focus as a pause, not as a drop to reconnect', async () => {
     const { library, listen, until, state, opens } = await loaded('android');
+    if (!(library instanceof ExoPlayerAudioModel)) {
+      throw new Error('The Android player model was expected.');
+    }
     await listen();
     await until(() => library.audible);
     const opened = opens().length;
@@ -491,6 +484,7 @@ describe('the radio adapter and other sound', () => {
     await advance(60_000);
     expect(opens()).toHaveLength(opened);
     expect(library.audible).toBe(false);
-    expect(library.focusRequests).toBe(1);
+    // Nothing played it again, which would have asked for the focus once more.
+    expect(library.audioModule.focusRequests).toHaveLength(1);
   });
 });

@@ -6,8 +6,8 @@ import {
   ExpoAudioFocusModel,
   focusReleaseRule,
   focusRequestRule,
-  patchedBehaviour,
-} from '../../../testing/android/expo_audio_model';
+} from '../../../testing/android/expo_audio_focus_model';
+import { patchedBehaviour } from '../../../testing/android/expo_audio_source';
 import type { AudioDevicesChange, AudioSessionConfiguration } from '../audio_session';
 import { NativeAudioSession, UnsupportedAudioSessionConfiguration } from '../native_audio_session';
 
@@ -22,7 +22,9 @@ function session(model = new AudioRouteEventsModel()) {
   return { model, session: new NativeAudioSession(model) };
 }
 
-const appConfiguration: AudioSessionConfiguration = {
+// A configuration for lasting focus for music; the app's own is tested as the listener meets it
+// (src/common/widget/audio_player/__tests__/android_audio_focus.test.ts).
+const lastingFocusForMusic: AudioSessionConfiguration = {
   ios: { category: 'playback', mode: 'default' },
   android: { contentType: 'music', flags: 0, usage: 1, focusGain: 1 },
 };
@@ -33,14 +35,14 @@ beforeEach(() => {
 
 describe('the Android audio session', () => {
   it('makes playback ask for lasting focus for music, so other players stop rather than wait', async () => {
-    await session().session.configure(appConfiguration);
+    await session().session.configure(lastingFocusForMusic);
     mockExpoAudio.startPlaying();
     expect(mockExpoAudio.focusRequests).toEqual([{ gain: 1, usage: 1, contentType: 2 }]);
     expect(mockExpoAudio.shouldPlayInBackground).toBe(true);
   });
 
   it('keeps the focus through a rebuffer, so a player that starts afterwards still pauses the radio', async () => {
-    await session().session.configure(appConfiguration);
+    await session().session.configure(lastingFocusForMusic);
     mockExpoAudio.startPlaying();
 
     // A stall shorter than the radio's own reopen: ExoPlayer buffers, then plays on by itself.
@@ -52,7 +54,7 @@ describe('the Android audio session', () => {
   });
 
   it('lets go of the focus once playback is no longer wanted', async () => {
-    await session().session.configure(appConfiguration);
+    await session().session.configure(lastingFocusForMusic);
     mockExpoAudio.startPlaying();
 
     mockExpoAudio.pause();
@@ -63,18 +65,22 @@ describe('the Android audio session', () => {
   });
 
   it('asks for focus that lets others duck when the configuration says so', async () => {
-    await session().session.configure({ ...appConfiguration, android: { ...appConfiguration.android, focusGain: 3 } });
+    await session().session.configure({
+      ...lastingFocusForMusic,
+      android: { ...lastingFocusForMusic.android, focusGain: 3 },
+    });
     mockExpoAudio.startPlaying();
     expect(mockExpoAudio.focusRequests).toEqual([{ gain: 3, usage: 1, contentType: 2 }]);
   });
 
-  it.each([
+  it.each<[string, Partial<AudioSessionConfiguration['android']>]>([
     ['a transient focus gain', { focusGain: 2 }],
     ['another usage', { usage: 2 }],
     ['audio attribute flags', { flags: 1 }],
+    ['another content type', { contentType: 'speech' }],
   ])('refuses %s, which expo-audio cannot give, and leaves the audio mode as it was', async (_case, change) => {
-    const android = { ...appConfiguration.android, ...change };
-    await expect(session().session.configure({ ...appConfiguration, android })).rejects.toBeInstanceOf(
+    const android = { ...lastingFocusForMusic.android, ...change };
+    await expect(session().session.configure({ ...lastingFocusForMusic, android })).rejects.toBeInstanceOf(
       UnsupportedAudioSessionConfiguration,
     );
     expect(mockExpoAudio.interruptionMode).toBeNull();
@@ -123,7 +129,7 @@ describe('the Android audio session', () => {
     const audio = new NativeAudioSession(null);
     const unsubscribe = audio.devicesChanged.subscribe(() => {});
     unsubscribe();
-    await audio.configure(appConfiguration);
+    await audio.configure(lastingFocusForMusic);
     expect(mockExpoAudio.interruptionMode).toBe('doNotMix');
   });
 });

@@ -3,7 +3,7 @@ import {
   NotificationManagerModel,
   PlaybackServiceModel,
   playbackServiceChannel,
-} from '../../../testing/android/expo_audio_model';
+} from '../../../testing/android/expo_audio_playback_service_model';
 import type { AudioRouteEventsModule } from '../../audio_route_events/audio_route_events';
 import { MEDIA_NOTIFICATION_CHANNEL_ID, type BackgroundMediaSettings } from '../background_media';
 import { ExpoBackgroundMedia, UnsupportedBackgroundMediaSettings } from '../expo_background_media';

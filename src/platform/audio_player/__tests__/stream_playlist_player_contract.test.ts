@@ -1,0 +1,326 @@
+import { ExoPlayerAudioModel } from '../../../testing/android/expo_audio_exoplayer_model';
+import { BUFFER_SECONDS } from '../../../testing/expo_audio_player_model';
+import { radioAdapterOnModel, type Flavour } from '../../../testing/radio_adapter_harness';
+import { MediaSessionModel, type MediaSessionAction } from '../../../testing/web/browser_media_session_model';
+import { FakeStreamPlaylistPlayer } from '../fake_stream_playlist_player';
+import { describePlayerState, type PlaylistItem, type StreamPlaylistPlayer } from '../stream_playlist_player';
+
+// One contract for the radio player: the same scenarios, told as what the listener, the system
+// and the network do, run on the fake that the app's tests use and on the real adapter over the
+// model of expo-audio on Android and on the web. Each must report the same states in the same
+// order, so the fake cannot drift from the adapter without a test saying so.
+
+const ITEMS: PlaylistItem[] = [1, 2].map((n) => ({
+  uri: `https://radio.example/${n}`,
+  metadata: { id: `https://radio.example/${n}`, title: `Station ${n}`, artworkUri: null, playable: true },
+}));
+
+const IDLE = 'playing=false, processingState=idle';
+const LOADING = 'playing=false, processingState=loading';
+const PAUSED = 'playing=false, processingState=ready';
+const STARTING = 'playing=true, processingState=loading';
+const PLAYING = 'playing=true, processingState=ready';
+const WAITING = 'playing=true, processingState=buffering';
+
+// What the app asks of the player: the playlist set at start-up, Listen on a station's tile, the
+// player's controls. Requests are made as the app makes them, without waiting.
+const APP_STEPS = ['load', 'listen', 'listen to the second', 'play', 'pause', 'stop', 'next'] as const;
+type AppStep = (typeof APP_STEPS)[number];
+
+type DeviceStep =
+  // The notification and the lock screen (on the web the browser's media controls).
+  | 'notification play'
+  | 'notification pause'
+  | 'notification next'
+  // The network: how the station answers new requests, and what the open stream does.
+  | 'station hangs'
+  | 'station refuses'
+  | 'station answers'
+  | 'stall'
+  | 'sound again'
+  | 'stream ends'
+  | 'station lost'
+  // Time the player waits out: the give-up, and the let-go of a stream nobody plays.
+  | '2 minutes'
+  | '10 s unwanted';
+
+type Step = AppStep | DeviceStep;
+
+const isAppStep = (step: Step): step is AppStep => (APP_STEPS as readonly Step[]).includes(step);
+
+interface Subject {
+  readonly player: StreamPlaylistPlayer;
+  /** What the notification, the network and time do. */
+  readonly steps: Record<DeviceStep, () => void | Promise<unknown>>;
+  /** Lets what a step set going run its course. */
+  settle(): Promise<void>;
+}
+
+const ignore = () => undefined;
+
+function appStep(player: StreamPlaylistPlayer, step: AppStep): Promise<void> {
+  switch (step) {
+    case 'load':
+      return player.load(ITEMS);
+    case 'listen':
+    case 'listen to the second':
+      // As the audio controller asks for it: move to the item, then play.
+      player.seekToItem(step === 'listen' ? 0 : 1).catch(ignore);
+      return player.play();
+    case 'next':
+      return player.seekToNext();
+    default:
+      return player[step]();
+  }
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.clearAllTimers();
+  jest.useRealTimers();
+});
+
+const advance = (ms: number) => jest.advanceTimersByTimeAsync(ms);
+
+let session: MediaSessionModel;
+const navigatorBefore = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
+
+beforeEach(() => {
+  session = new MediaSessionModel();
+  Object.defineProperty(globalThis, 'navigator', { value: { mediaSession: session }, configurable: true });
+});
+
+afterEach(() => {
+  if (navigatorBefore) {
+    Object.defineProperty(globalThis, 'navigator', navigatorBefore);
+  } else {
+    Reflect.deleteProperty(globalThis, 'navigator');
+  }
+});
+
+/** The fake: the test says what the network does and when the player's waits are over. */
+async function fakeSubject(): Promise<Subject> {
+  const fake = new FakeStreamPlaylistPlayer();
+  const steps: Subject['steps'] = {
+    'notification play': () => fake.externalSetPlaying(true),
+    'notification pause': () => fake.externalSetPlaying(false),
+    'notification next': () => fake.mediaSessionStep(1),
+    'station hangs': () => {
+      fake.openMode = 'hold';
+    },
+    'station refuses': () => {
+      fake.openMode = 'fail';
+    },
+    'station answers': () => {
+      fake.openMode = 'open';
+      fake.finishOpen();
+    },
+    stall: () => fake.stallNetwork(),
+    'sound again': () => fake.restoreNetwork(),
+    'stream ends': () => fake.dropStream(),
+    'station lost': () => {
+      fake.openMode = 'fail';
+      fake.dropStream();
+    },
+    '2 minutes': () => fake.giveUp(),
+    '10 s unwanted': () => fake.unwantedForTenSeconds(),
+  };
+  return { player: fake, steps, settle: () => advance(0) };
+}
+
+/** The adapter on the model of expo-audio: the network is played, and time passes. */
+async function adapterSubject(flavour: Flavour): Promise<Subject> {
+  const { library, player } = await radioAdapterOnModel(flavour, flavour === 'web' ? session : null);
+  const notification = (android: (exo: ExoPlayerAudioModel) => void, web: MediaSessionAction) =>
+    library instanceof ExoPlayerAudioModel ? android(library) : session.press(web);
+  const steps: Subject['steps'] = {
+    'notification play': () => notification((exo) => exo.notificationPlay(), 'play'),
+    'notification pause': () => notification((exo) => exo.notificationPause(), 'pause'),
+    'notification next': () => notification((exo) => exo.notificationStep(1), 'nexttrack'),
+    'station hangs': () => {
+      library.answer = 'hang';
+    },
+    'station refuses': () => {
+      library.answer = 'refuse';
+    },
+    'station answers': async () => {
+      library.answer = 'serve';
+      library.answerHeld();
+      library.resumeDelivery();
+      // A waiting reconnect makes its next attempt within 5 s.
+      await advance(6_000);
+    },
+    // A gap of 2 s once the held audio has played out: long enough to be heard, short of a loss.
+    stall: async () => {
+      library.cut();
+      await advance(BUFFER_SECONDS * 1_000 + 2_000);
+    },
+    'sound again': async () => {
+      library.resumeDelivery();
+      await advance(1_000);
+    },
+    // The station ends the stream's body; the held audio plays out and the end is reported.
+    'stream ends': async () => {
+      library.endStream();
+      await advance(BUFFER_SECONDS * 1_000 + 300);
+    },
+    // The stream goes silent and new requests are refused, until the first reopen has failed.
+    'station lost': async () => {
+      library.answer = 'refuse';
+      library.cut();
+      await advance(BUFFER_SECONDS * 1_000 + 5_000);
+    },
+    '2 minutes': () => advance(125_000),
+    '10 s unwanted': () => advance(10_500),
+  };
+  return { player, steps, settle: () => advance(500) };
+}
+
+interface Scenario {
+  readonly steps: readonly Step[];
+  /** Every state reported, from the first. */
+  readonly states: readonly string[];
+  /** The current item reported, from the first. */
+  readonly indexes?: readonly (number | null)[];
+  /** Streams given up as lost. */
+  readonly lost?: readonly string[];
+  /** What became of the load's promise. */
+  readonly load?: 'opened' | 'failed' | 'pending';
+}
+
+const LISTENING = [IDLE, LOADING, PAUSED, LOADING, STARTING, PLAYING];
+
+const SCENARIOS: Record<string, Scenario> = {
+  'opened at start-up, then Listen': {
+    steps: ['load', 'listen'],
+    states: LISTENING,
+    indexes: [null, 0],
+    load: 'opened',
+  },
+  'Listen to the second station': {
+    steps: ['load', 'listen to the second'],
+    states: LISTENING,
+    indexes: [null, 0, 1],
+  },
+  'a stall, then sound again': {
+    steps: ['load', 'listen', 'stall', 'sound again'],
+    states: [...LISTENING, WAITING, PLAYING],
+  },
+  'a stall, then a pause': {
+    steps: ['load', 'listen', 'stall', 'pause'],
+    states: [...LISTENING, WAITING, PAUSED],
+  },
+  'the stream ends, and is reopened': {
+    steps: ['load', 'listen', 'stream ends', 'station answers'],
+    states: [...LISTENING, WAITING, PLAYING],
+  },
+  'the station lost, then back': {
+    steps: ['load', 'listen', 'station lost', 'station answers'],
+    states: [...LISTENING, WAITING, PLAYING],
+  },
+  'Stop while a reconnect waits between attempts': {
+    steps: ['load', 'listen', 'station lost', 'stop', '2 minutes'],
+    states: [...LISTENING, WAITING, IDLE],
+    lost: [],
+  },
+  'a pause while a reconnect waits, then play': {
+    steps: ['load', 'listen', 'station lost', 'pause', 'play', 'station answers'],
+    states: [...LISTENING, WAITING, IDLE, STARTING, WAITING, PLAYING],
+  },
+  'the station away for 2 minutes': {
+    steps: ['load', 'listen', 'station lost', '2 minutes'],
+    states: [...LISTENING, WAITING, IDLE],
+    lost: [ITEMS[0].uri],
+  },
+  'Listen to a station that refuses': {
+    steps: ['load', 'station refuses', 'listen', '2 minutes'],
+    states: [...LISTENING.slice(0, -1), WAITING, IDLE],
+    lost: [ITEMS[0].uri],
+  },
+  'a first open refused, with nobody listening': {
+    steps: ['station refuses', 'load'],
+    states: [IDLE, LOADING, IDLE],
+    load: 'failed',
+  },
+  'a slow first open, with Listen tapped meanwhile': {
+    steps: ['station hangs', 'load', 'listen', 'station answers'],
+    states: [IDLE, LOADING, STARTING, PLAYING],
+    load: 'opened',
+  },
+  'a pause while the stream still opens': {
+    steps: ['station hangs', 'load', 'listen', 'pause', 'station answers'],
+    states: [IDLE, LOADING, STARTING, LOADING, PAUSED],
+  },
+  'paused for more than 10 s, then play': {
+    steps: ['load', 'listen', 'pause', '10 s unwanted', 'play'],
+    states: [...LISTENING, PAUSED, IDLE, STARTING, PLAYING],
+  },
+  'opened at start-up and not played for 10 s': {
+    steps: ['load', '10 s unwanted', 'listen'],
+    states: [IDLE, LOADING, PAUSED, IDLE, LOADING, STARTING, PLAYING],
+  },
+  'pause and play from the notification': {
+    steps: ['load', 'listen', 'notification pause', 'notification play'],
+    states: [...LISTENING, PAUSED, PLAYING],
+  },
+  'Stop, then play from the notification': {
+    steps: ['load', 'listen', 'stop', 'notification play'],
+    states: [...LISTENING, IDLE, STARTING, PLAYING],
+  },
+  'next from the notification while playing': {
+    steps: ['load', 'listen', 'notification next'],
+    states: [...LISTENING, STARTING, PLAYING],
+    indexes: [null, 0, 1],
+  },
+  'next while paused': {
+    steps: ['load', 'listen', 'pause', 'next'],
+    states: [...LISTENING, PAUSED, LOADING, PAUSED],
+    indexes: [null, 0, 1],
+  },
+};
+
+const SUBJECTS: Record<string, () => Promise<Subject>> = {
+  'the fake radio player': fakeSubject,
+  'the adapter on Android': () => adapterSubject('android'),
+  'the adapter on the web': () => adapterSubject('web'),
+};
+
+describe.each(Object.keys(SUBJECTS))('the radio player contract, on %s', (subjectName) => {
+  it.each(Object.keys(SCENARIOS))('%s', async (scenarioName) => {
+    const { steps, ...expected } = SCENARIOS[scenarioName];
+    const subject = await SUBJECTS[subjectName]();
+    const seen: { states: string[]; indexes: (number | null)[]; lost: string[]; load: Scenario['load'] } = {
+      states: [],
+      indexes: [],
+      lost: [],
+      load: 'pending',
+    };
+    subject.player.playerState.subscribe((state) => seen.states.push(describePlayerState(state)));
+    subject.player.currentIndex.subscribe((index) => seen.indexes.push(index));
+    subject.player.streamLost.subscribe(({ uri }) => seen.lost.push(uri));
+
+    for (const step of steps) {
+      if (!isAppStep(step)) {
+        await subject.steps[step]();
+      } else {
+        const request = appStep(subject.player, step);
+        if (step === 'load') {
+          // The load resolves once the first stream is open, which a scenario may never let happen.
+          request.then(
+            () => (seen.load = 'opened'),
+            () => (seen.load = 'failed'),
+          );
+        } else {
+          request.catch(ignore);
+        }
+      }
+      await subject.settle();
+    }
+
+    const checked = Object.fromEntries(Object.keys(expected).map((key) => [key, seen[key as keyof typeof expected]]));
+    expect(checked).toEqual(expected);
+  });
+});

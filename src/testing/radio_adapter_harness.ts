@@ -1,0 +1,38 @@
+// The radio adapter as each platform's device_platform builds it, on the model of expo-audio's
+// player for that platform, with the recovery clock and the network signal of tests.
+import { BACKGROUND_MEDIA_SETTINGS } from '../common/widget/audio_player/audio_controller';
+import { AudioFocus } from '../platform/audio_focus/audio_focus';
+import { ExpoStreamPlaylistPlayer } from '../platform/audio_player/expo_stream_playlist_player';
+import { ExpoBackgroundMedia } from '../platform/background_media/expo_background_media';
+import { nativeMediaSessionControls } from '../platform/background_media/media_session_controls';
+import { WebMediaSessionControls } from '../platform/background_media/web_media_session_controls';
+import { FakeNetworkSignal } from '../platform/network_signal/fake_network_signal';
+import { FakeRecoveryClock } from '../platform/recovery_clock/fake_recovery_clock';
+import { ExoPlayerAudioModel } from './android/expo_audio_exoplayer_model';
+import { globalTimers } from './expo_audio_player_model';
+import type { MediaSessionModel } from './web/browser_media_session_model';
+import { WebAudioPlayerModel } from './web/expo_audio_web_player_model';
+
+export type Flavour = 'android' | 'web';
+
+/**
+ * The adapter on `flavour`'s model of expo-audio's player; on the web `session` is the page's
+ * media session, which the test installs as `navigator.mediaSession`.
+ */
+export async function radioAdapterOnModel(flavour: Flavour, session: MediaSessionModel | null = null) {
+  const library = flavour === 'web' ? new WebAudioPlayerModel(globalTimers, session) : new ExoPlayerAudioModel();
+  const media = new ExpoBackgroundMedia();
+  await media.init(BACKGROUND_MEDIA_SETTINGS);
+  const focus = new AudioFocus();
+  const clock = new FakeRecoveryClock();
+  const network = new FakeNetworkSignal();
+  const player = new ExpoStreamPlaylistPlayer(library, media, {
+    // Android's source without an address (the patched library then stops ExoPlayer); the web's null.
+    emptySource: flavour === 'web' ? null : {},
+    clock,
+    network,
+    mediaSession: flavour === 'web' ? new WebMediaSessionControls() : nativeMediaSessionControls,
+    focus,
+  });
+  return { library, player, focus, clock, network };
+}
