@@ -11,6 +11,9 @@ jest.mock('../../../common/widget/webview/webview_page', () => ({ WebViewExample
 // One clock for the whole file, in the test's hands: modules that take hold of the timers while
 // a screen is first built keep working from one test to the next.
 jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });
+// Following the screen over a minute of that clock, a look every 100 ms, is a few seconds of work
+// on a busy machine: more than Jest's default allowance, and nothing this file measures.
+jest.setTimeout(30_000);
 
 const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 const channelUrl = Constant.channels[2]._link;
