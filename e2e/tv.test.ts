@@ -167,7 +167,7 @@ describe('TV screen in the browser', () => {
 
   it('loads the web page and drops its indicator while the video is still stalled, and keeps it up for a stalled page', async () => {
     const tv1Url = `${stack.server.origin}/fault/stall-0/tv/1/playlist.m3u8`;
-    const stalledPage = `${stack.server.origin}/fault/stall-0/video`;
+    const stalledPage = `${stack.server.siteOrigin}/fault/stall-0/video`;
     const app = await launch(await stack.appUrl(stack.settings({ tv1Url })));
 
     await openChannel(app, 'Zefira TV 4.1');

@@ -9,6 +9,7 @@ const INPUTS = [
   'src',
   'assets',
   'modules',
+  'public',
   'index.ts',
   'app.json',
   'package-lock.json',
