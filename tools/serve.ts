@@ -18,14 +18,17 @@ async function serve(): Promise<void> {
   }
   let server: StreamServer | undefined;
   const stop = () => {
+    if (stopping.signal.aborted) {
+      return; // stopping already (Ctrl-C reaches this process twice: from the terminal, and through tsx)
+    }
     stopping.abort();
     void building
       .catch(() => undefined)
       .then(() => server?.close())
       .then(() => process.exit(0));
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
 
   const ports = readServerPorts(process.env);
   const [{ port }, { port: sitePort }] = ports;

@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import * as net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -212,6 +212,11 @@ describe('a build stopped by a signal', () => {
         else job.child.kill('SIGTERM');
         await job.exited;
         await until(() => processesMarked(marker).length === 0, 'every process of the build to end');
+        // Nothing half built is left for a later npm start to take for a finished build.
+        for (const folder of command === 'npm start' ? folders : []) {
+          expect(existsSync(folder)).toBe(false);
+          expect(existsSync(path.join(folder.replace(/\.partial-\d+$/, ''), 'index.html'))).toBe(false);
+        }
       } finally {
         for (const { pid } of processesMarked(marker)) process.kill(pid, 'SIGKILL');
         for (const folder of [dir, ...folders]) rmSync(folder, { recursive: true, force: true });

@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 import { isEnabled as dotenvEnabled, parseProjectEnv } from '@expo/env';
@@ -195,7 +195,16 @@ export async function cachedWebBuild(env: Record<string, string>, options: WebBu
     return outDir;
   }
   options.onBuild?.();
-  rmSync(outDir, { recursive: true, force: true });
-  await exportWeb(env, outDir, options.signal);
+  // Built beside its place and moved there whole: a build stopped or failed half way (which may
+  // have written index.html already) is never taken for a finished one.
+  const partial = `${outDir}.partial-${process.pid}`;
+  rmSync(partial, { recursive: true, force: true });
+  try {
+    await exportWeb(env, partial, options.signal);
+    rmSync(outDir, { recursive: true, force: true });
+    renameSync(partial, outDir);
+  } finally {
+    rmSync(partial, { recursive: true, force: true });
+  }
   return outDir;
 }
