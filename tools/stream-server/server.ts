@@ -413,7 +413,7 @@ function indexPage(): Answer {
     200,
     'Stream server',
     `<h1>Stream server</h1><ul>${links.map((l) => `<li><a href="${l}">${l}</a></li>`).join('')}</ul>` +
-      '<p>Faults: prefix any path with /fault/404, /fault/500, /fault/redirect, /fault/delay-MS, /fault/stall-BYTES or /fault/drop-BYTES.</p>',
+      '<p>Faults: prefix any path with /fault/404, /fault/500, /fault/redirect, /fault/delay-MS, /fault/stall-BYTES or /fault/drop-BYTES (each kind once; delays and stalls up to 60 s).</p>',
   );
 }
 
