@@ -700,8 +700,9 @@ function requestPath(target: string): string | null {
   return names.some((name) => name.includes('/') || name.includes('\\')) ? null : names.join('/');
 }
 
+// A copy, not a slice: a slice of a long address would keep all of it alive in the log.
 const shortened = (text: string, limit = LOGGED_PATH_LIMIT) =>
-  text.length > limit ? `${text.slice(0, limit)}…` : text;
+  text.length > limit ? Buffer.from(`${text.slice(0, limit)}…`).toString() : text;
 
 /**
  * A request listener that answers whatever its handler fails with, so no request is left unanswered
