@@ -56,7 +56,7 @@ async function serve(): Promise<void> {
   building = build;
   const distDir = await build;
   if (!built) {
-    console.log(`Reusing the web app built before for these ports (${path.relative(process.cwd(), distDir)}).`);
+    console.log(`Reusing the web app built before for these settings (${path.relative(process.cwd(), distDir)}).`);
   }
   server = await startStreamServer({ port, sitePort, distDir });
   console.log(`TV & Radio Streaming is running at ${server.origin}/`);
