@@ -165,9 +165,10 @@ describe('TV screen in the browser', () => {
     }
   });
 
+  // Two web builds of its own, each made afresh on a clean checkout.
   it('loads the web page and drops its indicator while the video is still stalled, and keeps it up for a stalled page', async () => {
     const tv1Url = `${stack.server.origin}/fault/stall-0/tv/1/playlist.m3u8`;
-    const stalledPage = `${stack.server.origin}/fault/stall-0/video`;
+    const stalledPage = `${stack.server.siteOrigin}/fault/stall-0/video`;
     const app = await launch(await stack.appUrl(stack.settings({ tv1Url })));
 
     await openChannel(app, 'Zefira TV 4.1');
@@ -193,7 +194,7 @@ describe('TV screen in the browser', () => {
     expect(await stalled.page.getByTestId('page-loading').count()).toBe(1);
     expect(stalled.lines).not.toContain('Is Loaded : ');
     await stalled.page.context().close();
-  });
+  }, 300_000);
 
   it.each([
     ['its own HLS', false],

@@ -1,25 +1,18 @@
 import type { Locator } from 'playwright-core';
 
-import { startStreamServer, type StreamServer } from '../tools/stream-server/server';
-import { cachedWebBuild, settingsEnvironment } from '../tools/web_build';
 import { openApp, startStack, type AppPage, type Stack } from './support/app';
 import { staysTheSame, waitUntil } from './support/wait';
 
 // The station website answers late, so the loading state can be seen before the page arrives.
 const DELAY_MS = 1500;
-// A second stream server serves the app and its own pages from one origin; it takes the port after
-// the stack's two, so web builds made for it can be reused.
-const SAME_ORIGIN_PORT = Number(process.env.E2E_STREAM_PORT ?? 47810) + 2;
 
 let stack: Stack;
-let sameOrigin: StreamServer | undefined;
 
 beforeAll(async () => {
   stack = await startStack();
 });
 
 afterAll(async () => {
-  await sameOrigin?.close();
   await stack?.close();
 });
 
@@ -113,14 +106,11 @@ describe('web content screens in the browser', () => {
     },
   );
 
-  it('shows the messages a page of the app origin posts on "Toaster", and follows its navigations', async () => {
-    const origin = `http://127.0.0.1:${SAME_ORIGIN_PORT}`;
-    const settings = stack.settings({ websiteUrl: `${origin}/toaster` });
-    const distDir = await cachedWebBuild(settingsEnvironment(settings));
-    sameOrigin = await startStreamServer({ port: SAME_ORIGIN_PORT, sitePort: 0, distDir });
-    const app = await openApp(stack, `${origin}/`);
+  it('shows the messages a page of the site posts on "Toaster", follows the address it tells, and refuses a data: page', async () => {
+    const site = stack.server.siteOrigin;
+    const app = await openApp(stack, await stack.appUrl(stack.settings({ websiteUrl: `${site}/toaster` })));
     await openFromDrawer(app, 'Website');
-    await app.waitForLine(`Page finished loading: ${origin}/toaster`);
+    await app.waitForLine(`Page finished loading: ${site}/toaster`);
     const frame = app.page.frameLocator('iframe');
     await frame.getByText('Channel ready').waitFor();
 
@@ -137,34 +127,30 @@ describe('web content screens in the browser', () => {
     expect((await strip.innerText()).trim()).toBe('');
     expect((await strip.boundingBox())?.height).toBeGreaterThan(20);
 
+    // A load the page makes itself: its start is closed to the app, the address the page tells is not.
     const before = app.lines.length;
     await frame.getByRole('link', { name: 'Next page' }).click();
-    await app.waitForLine(`Page finished loading: ${origin}/toaster?page=2`);
+    await app.waitForLine(`Page finished loading: ${site}/toaster?page=2`);
     expect(app.lines.slice(before)).toEqual([
-      `Page started loading: ${origin}/toaster?page=2`,
-      'Progress : ',
-      'WebView is loading (progress : 0%)',
-      `url change to ${origin}/toaster?page=2`,
+      `url change to ${site}/toaster?page=2`,
       'Progress : ',
       'WebView is loading (progress : 100%)',
-      `Page finished loading: ${origin}/toaster?page=2`,
+      `Page finished loading: ${site}/toaster?page=2`,
       'Is Loaded : ',
     ]);
 
-    const refused = 'data:text/html,%3Ch1%3EData%20page%3C%2Fh1%3E';
-    const shownPage = app.page.frames().find((candidate) => candidate.url() === `${origin}/toaster?page=2`);
-    await shownPage?.evaluate(() => Object.assign(window, { stayed: true }));
+    const beforeData = app.lines.length;
     await frame.getByRole('link', { name: 'Data page' }).click();
-    await app.waitForLine(`Refused to load ${refused}: only http and https addresses are loaded in the web view`);
-    const stayed = () => shownPage?.evaluate(() => (window as Window & { stayed?: boolean }).stayed);
-    // Time for a navigation that was not stopped to replace the page (in a renderer of its own).
-    await staysTheSame(
-      async () => ({ stayed: await stayed(), dataLoads: app.lines.filter((line) => line.includes('loading: data:')) }),
-      1000,
-      'the page in the web view',
-    );
-    expect(await stayed()).toBe(true);
-    expect(app.lines.some((line) => line.includes('loading: data:'))).toBe(false);
+    // The browser names no more of a data: address than that it was refused.
+    await app.waitForLine('Refused to load …: only http and https addresses are loaded in the web view', {
+      from: beforeData,
+    });
+    // Time for a navigation that was not stopped to load and be reported.
+    await staysTheSame(() => app.lines.slice(beforeData), 1000, 'the lines after the refusal');
+    expect(app.lines.slice(beforeData)).toEqual([
+      'Refused to load …: only http and https addresses are loaded in the web view',
+    ]);
+    expect(app.page.frames().some((candidate) => candidate.url().startsWith('data:'))).toBe(false);
     expect(app.errors).toEqual([]);
     await app.page.context().close();
   });

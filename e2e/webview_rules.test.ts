@@ -1,41 +1,34 @@
-import { startStreamServer, type StreamServer } from '../tools/stream-server/server';
-import { cachedWebBuild, settingsEnvironment } from '../tools/web_build';
 import { openApp, startStack, type Stack } from './support/app';
 import { tapTileName } from './support/tiles';
 import { staysTheSame } from './support/wait';
 
-// The app and its video page on one origin, so the frame's real address can be followed; this
-// server takes the port after the stack's two, so web builds made for it can be reused.
-const SAME_ORIGIN_PORT = Number(process.env.E2E_STREAM_PORT ?? 47810) + 2;
-
 let stack: Stack;
-let sameOrigin: StreamServer | undefined;
 
 beforeAll(async () => {
   stack = await startStack();
 });
 
 afterAll(async () => {
-  await sameOrigin?.close();
   await stack?.close();
 });
 
 describe('the web view under the TV picture', () => {
   it('reloads a configured page that redirects once, then leaves it where the redirect took it', async () => {
-    const origin = `http://127.0.0.1:${SAME_ORIGIN_PORT}`;
-    // A Facebook-like page address that the server answers with a redirect to another address.
-    const tvPageUrl = `${origin}/fault/redirect/video?from=facebook`;
-    const redirected = `${origin}/video?redirected=1`;
-    const distDir = await cachedWebBuild(settingsEnvironment(stack.settings({ tvPageUrl })));
-    sameOrigin = await startStreamServer({ port: SAME_ORIGIN_PORT, sitePort: 0, distDir });
-    const app = await openApp(stack, `${origin}/`);
+    const site = stack.server.siteOrigin;
+    // A Facebook-like page address that the server answers with a redirect to another address; the
+    // video page tells the app where it is, which is how the view learns of the redirect.
+    const tvPageUrl = `${site}/fault/redirect/video?from=facebook`;
+    const redirected = `${site}/video?redirected=1`;
+    const app = await openApp(stack, await stack.appUrl(stack.settings({ tvPageUrl })));
 
     await tapTileName(app.page, 'Zefira TV 4.1');
     const leftAlone = `Left ${redirected} as it is: the address rules reloaded once already for this navigation`;
     await app.waitForLine(leftAlone);
     await app.waitForLine(`Page finished loading: ${redirected}`);
     const loadsOfThePage = () =>
-      sameOrigin?.requests.filter((request) => request.path.startsWith('/fault/redirect/video')).length ?? 0;
+      stack.server.requests.filter(
+        (request) => request.origin === site && request.path.startsWith('/fault/redirect/video'),
+      ).length;
     // The first load and the rule's one reload; then the view stays on the redirected page.
     expect(loadsOfThePage()).toBe(2);
     const linesThen = app.lines.length;

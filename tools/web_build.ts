@@ -1,16 +1,25 @@
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 
+import { isEnabled as dotenvEnabled, parseProjectEnv } from '@expo/env';
+
+import { buildSettingProblem } from '../app.config';
+
 const ROOT = path.resolve(__dirname, '..');
+const EXPO_CLI = require.resolve('expo/bin/cli');
+// How long an export that was asked to stop may take before it is ended outright.
+const STOP_GRACE_MS = 5000;
 // What goes into the web build, so a build made from the same inputs can be reused.
 const INPUTS = [
   'src',
   'assets',
   'modules',
+  'public',
   'index.ts',
   'app.json',
+  'app.config.ts',
   'package-lock.json',
   'metro.config.js',
   'babel.config.js',
@@ -71,6 +80,40 @@ export interface WebBuildOptions {
   onBuild?: () => void;
 }
 
+// What else decides what a build holds: the app's settings, the bundler's switches, the mode.
+const BUILD_VARIABLE = /^(EXPO_PUBLIC_|EXPO_UNSTABLE_|NODE_ENV$)/;
+
+/**
+ * The variables that decide a web export run with `passed` on top of `environment`, wherever they
+ * come from, in the export's own order: the project's .env files for the mode, under the
+ * environment, under `passed`.
+ */
+export function buildVariables(
+  passed: Readonly<Record<string, string>>,
+  environment: Readonly<Record<string, string | undefined>> = process.env,
+  projectRoot = ROOT,
+): Record<string, string> {
+  const mode = passed.NODE_ENV ?? environment.NODE_ENV ?? 'production';
+  const files = dotenvEnabled()
+    ? parseProjectEnv(projectRoot, { mode, silent: true, systemEnv: { ...environment, ...passed } }).env
+    : {};
+  const variables: Record<string, string> = {};
+  for (const [name, value] of Object.entries({ ...files, ...environment, ...passed })) {
+    if (BUILD_VARIABLE.test(name) && value !== undefined) {
+      variables[name] = value;
+    }
+  }
+  return variables;
+}
+
+/** Throws the one line naming the variable and its value when a build setting cannot be built with. */
+export function checkBuildSettings(variables: Readonly<Record<string, string>>): void {
+  const problem = buildSettingProblem(variables);
+  if (problem !== null) {
+    throw new Error(problem);
+  }
+}
+
 /** Exports the web build with `env` into `outDir`; Metro's cache would keep earlier settings, so it starts clean. */
 export function exportWeb(env: Record<string, string>, outDir: string, signal?: AbortSignal): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -78,28 +121,49 @@ export function exportWeb(env: Record<string, string>, outDir: string, signal?: 
       reject(new Error('The web build was stopped.'));
       return;
     }
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir], {
-      cwd: ROOT,
-      env: { ...process.env, ...env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-      // npx runs expo under a shell that does not pass a signal on: a build that may be stopped gets
-      // a process group of its own, which is ended whole.
-      detached: signal !== undefined,
-    });
-    const stop = () => {
-      if (child.pid !== undefined && child.exitCode === null) {
-        process.kill(-child.pid, 'SIGTERM');
+    const child = spawn(
+      process.execPath,
+      [EXPO_CLI, 'export', '--platform', 'web', '--clear', '--output-dir', outDir],
+      {
+        cwd: ROOT,
+        env: { ...process.env, ...env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
+        stdio: ['ignore', 'pipe', 'pipe'],
+        // The export runs bundler workers of its own: a build that may be stopped gets a process group
+        // of its own, which is ended whole.
+        detached: signal !== undefined,
+      },
+    );
+    let stopped = false;
+    let outright: NodeJS.Timeout | undefined;
+    const end = (signalName: NodeJS.Signals) => {
+      try {
+        process.kill(-child.pid!, signalName);
+      } catch {
+        // the group has gone already
       }
-      reject(new Error('The web build was stopped.'));
+    };
+    const stop = () => {
+      if (child.pid === undefined || child.exitCode !== null || child.signalCode !== null) {
+        return;
+      }
+      stopped = true;
+      end('SIGTERM');
+      outright = setTimeout(() => end('SIGKILL'), STOP_GRACE_MS);
     };
     signal?.addEventListener('abort', stop, { once: true });
     let output = '';
     child.stdout.on('data', (chunk) => (output += chunk));
     child.stderr.on('data', (chunk) => (output += chunk));
     child.on('error', reject);
+    // Settles once the export has gone, so a caller that stops it can wait for that.
     child.on('exit', (code) => {
+      clearTimeout(outright);
       signal?.removeEventListener('abort', stop);
-      if (code === 0) {
+      if (stopped) {
+        // What it left of its group goes with it.
+        end('SIGKILL');
+        reject(new Error('The web build was stopped.'));
+      } else if (code === 0) {
         resolve();
       } else {
         reject(new Error(`expo export failed (${code}):\n${output.slice(-4000)}`));
@@ -108,19 +172,39 @@ export function exportWeb(env: Record<string, string>, outDir: string, signal?: 
   });
 }
 
-/** A web build for these settings, made once and kept under .cache/web until its inputs change. */
-export async function cachedWebBuild(env: Record<string, string>, options: WebBuildOptions = {}): Promise<string> {
+/** Where the web build that these variables and the project's files decide is kept. */
+export function webBuildDir(variables: Readonly<Record<string, string>>): string {
   const hash = createHash('sha256');
-  hash.update(JSON.stringify(Object.entries(env).sort()));
+  hash.update(JSON.stringify(Object.entries(variables).sort(([a], [b]) => (a < b ? -1 : 1))));
   for (const entry of INPUTS) {
     hashInputs(hash, entry);
   }
-  const outDir = path.join(ROOT, '.cache', 'web', hash.digest('hex').slice(0, 16));
+  return path.join(ROOT, '.cache', 'web', hash.digest('hex').slice(0, 16));
+}
+
+/**
+ * A web build for these settings, made once and kept under .cache/web until its inputs change. The
+ * settings are checked first, and the build is told apart by every variable that decides it (see
+ * buildVariables), not only the ones given here.
+ */
+export async function cachedWebBuild(env: Record<string, string>, options: WebBuildOptions = {}): Promise<string> {
+  const variables = buildVariables(env);
+  checkBuildSettings(variables);
+  const outDir = webBuildDir(variables);
   if (existsSync(path.join(outDir, 'index.html'))) {
     return outDir;
   }
   options.onBuild?.();
-  rmSync(outDir, { recursive: true, force: true });
-  await exportWeb(env, outDir, options.signal);
+  // Built beside its place and moved there whole: a build stopped or failed half way (which may
+  // have written index.html already) is never taken for a finished one.
+  const partial = `${outDir}.partial-${process.pid}`;
+  rmSync(partial, { recursive: true, force: true });
+  try {
+    await exportWeb(env, partial, options.signal);
+    rmSync(outDir, { recursive: true, force: true });
+    renameSync(partial, outDir);
+  } finally {
+    rmSync(partial, { recursive: true, force: true });
+  }
   return outDir;
 }

@@ -1,13 +1,14 @@
 // Build settings. Expo inlines EXPO_PUBLIC_ variables at build time, so each must be read by its
 // full name; the defaults are placeholders that the broadcaster replaces with its own addresses.
+// Every build checks the values first (app.config.ts), so a value here is a sound one; an empty
+// value is no value, and the default applies.
 
 function setting(value: string | undefined, fallback: string): string {
-  return value !== undefined && value.trim() !== '' ? value.trim() : fallback;
+  return value === undefined || value === '' ? fallback : value;
 }
 
 function millisecondsSetting(value: string | undefined, fallback: number): number {
-  const parsed = Number(value);
-  return value !== undefined && value.trim() !== '' && Number.isFinite(parsed) && parsed >= 0 ? parsed : fallback;
+  return value === undefined || value === '' ? fallback : Number(value);
 }
 
 export const settings = {

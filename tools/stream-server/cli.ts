@@ -34,7 +34,7 @@ async function main() {
   console.log(`tv            ${urls.tv1}  ${urls.tv2}`);
   console.log(`video page    ${urls.videoPage}`);
   console.log(
-    'faults        prefix a path with /fault/404, /fault/500, /fault/redirect, /fault/delay-MS, /fault/stall-BYTES, /fault/drop-BYTES',
+    'faults        prefix a path with /fault/404, /fault/500, /fault/redirect, /fault/delay-MS, /fault/stall-BYTES, /fault/drop-BYTES (each kind once; delays and stalls up to 60 s)',
   );
   const stop = () => {
     server.close().then(() => process.exit(0));

@@ -1,9 +1,19 @@
 import * as fs from 'fs';
 import * as http from 'http';
+import * as net from 'net';
 import * as os from 'os';
 import * as path from 'path';
 
-import { startStreamServer, unreachableUrl, type StreamServer } from './server';
+import {
+  APP_CONTENT_SECURITY_POLICY,
+  BadRequest,
+  FAULT_TIME_LIMIT_MS,
+  guarded,
+  LOGGED_PATH_LIMIT,
+  startStreamServer,
+  unreachableUrl,
+  type StreamServer,
+} from './server';
 
 const MEDIA = path.join(__dirname, 'media');
 const RADIO1 = fs.readFileSync(path.join(MEDIA, 'radio1', 'loop.mp3'));
@@ -210,7 +220,8 @@ describe('stream server', () => {
     }
   });
 
-  it('serves the video page and an index without external resources', async () => {
+  it('serves the video page on the site origin and an index without external resources', async () => {
+    expect(new URL(server.urls.videoPage).origin).toBe(server.siteOrigin);
     const video = await text(server.urls.videoPage);
     expect(video.status).toBe(200);
     expect(video.body).toMatch(/<title>[^<]+<\/title>/);
@@ -234,7 +245,7 @@ describe('stream server', () => {
     const moved = await fetch(`${server.origin}/fault/redirect/video?from=app`, { redirect: 'manual' });
     expect(moved.status).toBe(302);
     expect(moved.headers.get('location')).toBe('/video?redirected=1');
-    const followed = await fetch(`${server.origin}/fault/redirect/video`);
+    const followed = await fetch(`${server.siteOrigin}/fault/redirect/video`);
     expect([followed.status, new URL(followed.url).pathname + new URL(followed.url).search]).toEqual([
       200,
       '/video?redirected=1',
@@ -269,17 +280,14 @@ describe('stream server', () => {
     await expect(fetch(url)).rejects.toMatchObject({ cause: { code: 'ECONNREFUSED' } });
   });
 
-  it('closes promptly with an endless stream open', async () => {
+  it('closes with an endless stream open, ending it rather than waiting for it', async () => {
     const own = await startStreamServer();
-    const reading = read(own.urls.radio1, 5000);
-    while (own.activeStreams === 0) await new Promise((r) => setTimeout(r, 10));
-    const started = Date.now();
+    const open = follow(own.urls.radio1);
+    await until(() => own.activeStreams === 1 && open.state.bytes > 0);
+    // The stream never ends by itself, so close() resolving at all shows it did not wait for it.
     await own.close();
-    expect(Date.now() - started).toBeLessThan(500);
-    const result = await reading;
-    expect(result.open).toBe(false);
-    expect(result.complete).toBe(false);
-    expect(result.ms).toBeLessThan(2000);
+    await until(() => open.state.ended);
+    expect(open.state.complete).toBe(false);
     await expect(fetch(own.urls.radio1)).rejects.toThrow();
   });
 
@@ -300,6 +308,14 @@ describe('stream server', () => {
       expect((await text(`${own.origin}/font.ttf`)).type).toBe('font/ttf');
       expect((await fetch(`${own.origin}/assets/missing.js`)).status).toBe(404);
       expect((await fetch(own.urls.videoPage)).status).toBe(200);
+      // Everything of the app's origin forbids framing; the site's pages are made to be framed.
+      for (const url of [`${own.origin}/`, `${own.origin}/assets/app.js`, `${own.origin}/nope.js`, own.urls.tv1]) {
+        expect([url, (await fetch(url)).headers.get('content-security-policy')]).toEqual([
+          url,
+          APP_CONTENT_SECURITY_POLICY,
+        ]);
+      }
+      expect((await fetch(own.urls.videoPage)).headers.get('content-security-policy')).toBeNull();
       expect((await read(own.urls.radio1, 200)).headers['content-type']).toBe('audio/mpeg');
     } finally {
       await own.close();
@@ -307,46 +323,7 @@ describe('stream server', () => {
     }
   });
 
-  // The slow ones run side by side with the rest.
-
-  it.concurrent('delays a stream and a page by the asked time', async () => {
-    const server = await started;
-    const t0 = Date.now();
-    const playlist = await text(`${server.origin}/fault/delay-300/tv/1/playlist.m3u8`);
-    expect(Date.now() - t0).toBeGreaterThanOrEqual(290);
-    expect(playlist.body.startsWith('#EXTM3U')).toBe(true);
-    const t1 = Date.now();
-    const page = await text(`${server.siteOrigin}/fault/delay-300/NewsShare`);
-    expect(Date.now() - t1).toBeGreaterThanOrEqual(290);
-    expect(page.body).toContain('<title>Zefira — NewsShare</title>');
-    const t2 = Date.now();
-    const root = await text(`${server.siteOrigin}/fault/delay-300`);
-    expect(Date.now() - t2).toBeGreaterThanOrEqual(290);
-    expect(root.body).toContain('<title>Zefira — Home</title>');
-  });
-
-  it.concurrent('stalls a stream and a page after the asked bytes, keeping the socket open', async () => {
-    const server = await started;
-    const [radio, page] = await Promise.all([
-      read(`${server.origin}/fault/stall-1000/radio/1`, 600),
-      read(`${server.siteOrigin}/fault/stall-50/gallery`, 600),
-    ]);
-    expect(radio.status).toBe(200);
-    expect(radio.body).toEqual(RADIO1.subarray(0, 1000));
-    expect(radio.open).toBe(true);
-    expect(page.status).toBe(200);
-    expect(page.body.toString()).toBe(
-      fs
-        .readFileSync(path.join(__dirname, 'site', 'gallery.html'))
-        .subarray(0, 50)
-        .toString(),
-    );
-    expect(Number(page.headers['content-length'])).toBeGreaterThan(50);
-    expect(page.open).toBe(true);
-  });
-
-  it.concurrent('drops the connection of a stream and a page after the asked bytes', async () => {
-    const server = await started;
+  it('drops the connection of a stream and a page after the asked bytes', async () => {
     const [radio, page, none] = await Promise.all([
       read(`${server.origin}/fault/drop-500/radio/2`, 2000),
       read(`${server.siteOrigin}/fault/drop-40/events`, 2000),
@@ -362,54 +339,32 @@ describe('stream server', () => {
     expect(page.body).toEqual(fs.readFileSync(path.join(__dirname, 'site', 'events.html')).subarray(0, 40));
     expect(none.body.length).toBe(0);
   });
-
-  it.concurrent('slides the live window as time passes', async () => {
-    const server = await started;
-    const first = await text(server.urls.tv1);
-    let later = first;
-    const until = Date.now() + 3000;
-    while (mediaSequence(later.body) === mediaSequence(first.body) && Date.now() < until) {
-      await new Promise((r) => setTimeout(r, 100));
-      later = await text(server.urls.tv1);
-    }
-    expect(mediaSequence(later.body)).toBe(mediaSequence(first.body) + 1);
-    expect(segmentUris(later.body).slice(0, 3)).toEqual(segmentUris(first.body).slice(1));
-  });
-
-  it.concurrent('streams radio endlessly at the bitrate after a burst, looping the file', async () => {
-    const own = await startStreamServer();
-    try {
-      const r = await read(own.urls.radio1, 3000);
-      expect(r.status).toBe(200);
-      expect(r.headers['content-type']).toBe('audio/mpeg');
-      expect(r.headers['content-length']).toBeUndefined();
-      expect(r.headers['cache-control']).toBe('no-cache');
-      expect(r.headers['access-control-allow-origin']).toBe('*');
-      expect(r.open).toBe(true);
-      // the burst, then real time
-      const expected = BURST_BYTES + (r.ms / 1000) * MP3_BYTES_PER_SECOND;
-      expect(r.body.length).toBeGreaterThan(expected - 0.5 * MP3_BYTES_PER_SECOND);
-      expect(r.body.length).toBeLessThan(expected + 0.5 * MP3_BYTES_PER_SECOND);
-      expect(r.body.subarray(0, RADIO1.length).equals(RADIO1)).toBe(true);
-      expect(r.body.subarray(RADIO1.length, RADIO1.length + 1000)).toEqual(RADIO1.subarray(0, 1000));
-    } finally {
-      await own.close();
-    }
-  });
 });
 
-/** An endless response being read: the bytes so far, and whether and how it ended. */
+/** A response being read: the bytes so far, and whether and how it ended. */
 function follow(url: string) {
-  const state = { status: 0, bytes: 0, ended: false, complete: false, error: null as string | null };
+  const state = {
+    status: 0,
+    headers: {} as http.IncomingHttpHeaders,
+    bytes: 0,
+    chunks: [] as Buffer[],
+    ended: false,
+    complete: false,
+    error: null as string | null,
+  };
   const req = http.get(url, (res) => {
     state.status = res.statusCode!;
-    res.on('data', (chunk: Buffer) => (state.bytes += chunk.length));
+    state.headers = res.headers;
+    res.on('data', (chunk: Buffer) => {
+      state.bytes += chunk.length;
+      state.chunks.push(chunk);
+    });
     res.on('end', () => ((state.ended = true), (state.complete = res.complete)));
     res.on('close', () => (state.ended = true));
     res.on('error', () => (state.ended = true));
   });
   req.on('error', (error) => ((state.error = error.message), (state.ended = true)));
-  return { state, stop: () => req.destroy() };
+  return { state, body: () => Buffer.concat(state.chunks), stop: () => req.destroy() };
 }
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -491,5 +446,314 @@ describe('stream server faults switched while clients are connected', () => {
     expect(next.state.ended).toBe(false);
     expect(next.state.bytes).toBeGreaterThan(0);
     next.stop();
+  });
+});
+
+/** Waits for `check` on the event loop's turns, not on its timers: the test may own the clock. */
+async function settled(check: () => boolean, what: string): Promise<void> {
+  const deadline = performance.now() + 5000;
+  while (!check()) {
+    if (performance.now() > deadline) throw new Error(`${what}: not reached`);
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
+/** A whole answer from `url`, read on the event loop's turns. */
+async function answered(url: string): Promise<{ status: number; body: string }> {
+  const response = follow(url);
+  await settled(() => response.state.ended, `the answer from ${url}`);
+  return { status: response.state.status, body: response.body().toString() };
+}
+
+describe('stream server timing, on a clock of the test', () => {
+  // Sockets run for real; the server's clock and timers (its pacing, delays and stalls) are the test's.
+  let server: StreamServer;
+  beforeEach(async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'performance'] });
+    server = await startStreamServer();
+  });
+  afterEach(async () => {
+    await server.close();
+    jest.useRealTimers();
+  });
+
+  /** Asks for `path` on `origin` and waits until the server has the request. */
+  async function ask(origin: string, path: string) {
+    const before = server.requests.length;
+    const response = follow(origin + path);
+    await settled(() => server.requests.slice(before).some((request) => request.path === path), `${path} to arrive`);
+    return response;
+  }
+
+  it.each([
+    ['a playlist', 'origin', '/fault/delay-300/tv/1/playlist.m3u8', '#EXTM3U'],
+    ['a page', 'siteOrigin', '/fault/delay-300/NewsShare', '<title>Zefira — NewsShare</title>'],
+    ['the website root', 'siteOrigin', '/fault/delay-300', '<title>Zefira — Home</title>'],
+  ] as const)('delays %s by the asked time', async (_what, origin, path, content) => {
+    const delayed = await ask(server[origin], path);
+    jest.advanceTimersByTime(299);
+    // A later request answered in full: the delayed one would have been answered before it.
+    expect((await answered(server.urls.tv2)).status).toBe(200);
+    expect(delayed.state.status).toBe(0);
+    jest.advanceTimersByTime(1);
+    await settled(() => delayed.state.ended, 'the delayed answer');
+    expect(delayed.state.status).toBe(200);
+    expect(delayed.body().toString()).toContain(content);
+  });
+
+  it('stalls a stream and a page after the asked bytes, keeping the socket open up to the limit', async () => {
+    const radio = follow(`${server.origin}/fault/stall-1000/radio/1`);
+    const page = follow(`${server.siteOrigin}/fault/stall-50/gallery`);
+    await settled(() => radio.state.bytes === 1000 && page.state.bytes === 50, 'the bytes before the stall');
+    // The radio's pacing goes on, and nothing more reaches either client.
+    jest.advanceTimersByTime(FAULT_TIME_LIMIT_MS - 1);
+    expect((await answered(server.urls.tv2)).status).toBe(200);
+    expect([radio.state.bytes, radio.state.ended, page.state.bytes, page.state.ended]).toEqual([
+      1000,
+      false,
+      50,
+      false,
+    ]);
+    expect(radio.state.status).toBe(200);
+    expect(radio.body()).toEqual(RADIO1.subarray(0, 1000));
+    expect(page.state.status).toBe(200);
+    expect(page.body()).toEqual(fs.readFileSync(path.join(__dirname, 'site', 'gallery.html')).subarray(0, 50));
+    expect(Number(page.state.headers['content-length'])).toBeGreaterThan(50);
+    // No stall holds a connection for good.
+    jest.advanceTimersByTime(1);
+    await settled(() => radio.state.ended && page.state.ended, 'the end of the stalled connections');
+    expect([radio.state.complete, page.state.complete]).toEqual([false, false]);
+  });
+
+  it('slides the live window as its clock passes', async () => {
+    const first = await answered(server.urls.tv1);
+    jest.advanceTimersByTime(1999);
+    expect(mediaSequence((await answered(server.urls.tv1)).body)).toBe(mediaSequence(first.body));
+    jest.advanceTimersByTime(1);
+    const later = await answered(server.urls.tv1);
+    expect(mediaSequence(later.body)).toBe(mediaSequence(first.body) + 1);
+    expect(segmentUris(later.body).slice(0, 3)).toEqual(segmentUris(first.body).slice(1));
+  });
+
+  it('streams radio endlessly at the bitrate after a burst, looping the file', async () => {
+    const burst = follow(server.urls.radio1);
+    await settled(() => server.activeStreams === 1, 'the stream to open');
+    server.faults.endStreams('/radio/1');
+    await settled(() => burst.state.ended, 'the end of the stream');
+    expect(burst.state.bytes).toBeGreaterThanOrEqual(BURST_BYTES);
+    expect(burst.state.bytes).toBeLessThan(BURST_BYTES + 0.1 * MP3_BYTES_PER_SECOND);
+
+    const r = follow(server.urls.radio1);
+    // The burst is out and the stream waits on the clock for its next bytes.
+    await settled(() => r.state.bytes >= burst.state.bytes && jest.getTimerCount() === 1, 'the burst');
+    for (let ms = 0; ms < 3000; ms += 100) {
+      jest.advanceTimersByTime(100);
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    server.faults.endStreams('/radio/1');
+    await settled(() => r.state.ended, 'the end of the stream');
+    expect(r.state.status).toBe(200);
+    expect(r.state.headers['content-type']).toBe('audio/mpeg');
+    expect(r.state.headers['content-length']).toBeUndefined();
+    expect(r.state.headers['cache-control']).toBe('no-cache');
+    expect(r.state.headers['access-control-allow-origin']).toBe('*');
+    // The burst, then three seconds in real time, to within one pacing step.
+    const expected = burst.state.bytes + 3 * MP3_BYTES_PER_SECOND;
+    expect(r.state.bytes).toBeGreaterThan(expected - 0.1 * MP3_BYTES_PER_SECOND);
+    expect(r.state.bytes).toBeLessThan(expected + 0.1 * MP3_BYTES_PER_SECOND);
+    const body = r.body();
+    expect(body.subarray(0, RADIO1.length).equals(RADIO1)).toBe(true);
+    expect(body.subarray(RADIO1.length, RADIO1.length + 1000)).toEqual(RADIO1.subarray(0, 1000));
+  });
+});
+
+/** Sends `target` in a request line exactly as given; resolves to the answer's status (0 for none). */
+function rawRequest(origin: string, target: string | Buffer): Promise<{ status: number; location?: string }> {
+  const { hostname, port } = new URL(origin);
+  const request = Buffer.concat([
+    Buffer.from('GET '),
+    Buffer.isBuffer(target) ? target : Buffer.from(target, 'latin1'),
+    Buffer.from(' HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n'),
+  ]);
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(Number(port), hostname, () => socket.write(request));
+    let answer = '';
+    socket.setEncoding('latin1');
+    socket.on('data', (chunk: string) => (answer += chunk));
+    socket.on('close', () =>
+      resolve({
+        status: Number(/^HTTP\/1\.1 (\d{3})/.exec(answer)?.[1] ?? 0),
+        location: /\r\nlocation: ([^\r]*)/i.exec(answer)?.[1],
+      }),
+    );
+    socket.on('error', reject);
+  });
+}
+
+describe('stream server given odd requests', () => {
+  let server: StreamServer;
+  let dist: string;
+  beforeAll(async () => {
+    dist = fs.mkdtempSync(path.join(os.tmpdir(), 'stream-server-odd-'));
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>App</title>');
+    fs.mkdirSync(path.join(dist, 'assets'));
+    fs.writeFileSync(path.join(dist, 'assets', 'app.js'), 'console.log(1)');
+    server = await startStreamServer({ distDir: dist });
+  });
+  afterAll(async () => {
+    await server.close();
+    fs.rmSync(dist, { recursive: true, force: true });
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  // `printed`: the lines the server prints about it (a request it cannot read is told once).
+  it.each([
+    ['an encoded control character in a redirect', '/fault/redirect/x%01', 400, 1],
+    ['a raw control character', '/a\u0001b', 400, 0],
+    ['an encoded NUL in a file name', '/assets/app.js%00.png', 400, 1],
+    ['an encoded DEL', '/assets/%7Fapp.js', 400, 1],
+    ['invalid UTF-8', '/assets/%FF%FE.js', 400, 1],
+    ['a cut-off UTF-8 sequence', '/%E2%82', 400, 1],
+    ['a lone percent sign', '/assets/100%.js', 400, 1],
+    ['raw bytes that are not UTF-8', Buffer.from([0x2f, 0xff, 0xfe, 0x2e, 0x6a, 0x73]), 400, 0],
+    ['a euro sign in a redirect', '/fault/redirect/%E2%82%AC', 302, 0],
+    ['an encoded slash', '/assets%2Fapp.js', 404, 0],
+    ['encoded slashes out of the folder', '/..%2F..%2Fserver.ts', 404, 0],
+    ['encoded dots out of the folder', '/%2e%2e/%2e%2e/server.ts', 404, 0],
+    ['an encoded backslash', '/assets%5Capp.js', 404, 0],
+    ['encoded slashes in a redirect', '/fault/redirect/%2F%2Fother.example/', 404, 0],
+    ['a second slash in a redirect', '/fault/redirect//other.example/', 302, 0],
+    ['a backslash in a redirect', '/fault/redirect/\\other.example/', 302, 0],
+    ['a path that looks like a host', '//other.example/app.js', 404, 0],
+    ['a target that is not a path', '*', 400, 1],
+    ['an absolute address', 'http://other.example/', 400, 1],
+    ['a huge segment number', '/tv/1/seg-99999999999999999999999.ts', 404, 0],
+    ['a huge delay', '/fault/delay-99999999999999999999/radio/1', 400, 0],
+    ['a delay past the limit', `/fault/delay-${FAULT_TIME_LIMIT_MS + 1}/radio/1`, 400, 0],
+    ['a huge stall', '/fault/stall-99999999999999999999999/radio/1', 400, 0],
+    ['a thousand nested delays', `${'/fault/delay-1'.repeat(1000)}/tv/1/playlist.m3u8`, 400, 0],
+    ['two stalls', '/fault/stall-5/fault/stall-5/radio/1', 400, 0],
+    ['faults that go together', '/fault/delay-1/fault/drop-5/fault/404/radio/1', 404, 0],
+    ['a long file name', `/${'a'.repeat(300)}.js`, 404, 0],
+    ['a very long address', `/${'a/'.repeat(7000)}x.js`, 404, 0],
+    ['an address past the header limit', `/${'a'.repeat(70_000)}`, 431, 0],
+  ])('answers %s (%#) and goes on serving', async (_what, target, status, printed) => {
+    const lines = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const answer = await rawRequest(server.origin, target);
+    expect(answer.status).toBe(status);
+    if (answer.location !== undefined) {
+      // A redirect stays on this server.
+      expect(new URL(answer.location, server.origin).origin).toBe(server.origin);
+      expect(answer.location).toMatch(/^\/[^/\\]/);
+    }
+    expect(lines).toHaveBeenCalledTimes(printed);
+    expect((await fetch(server.urls.tv1)).status).toBe(200);
+    expect((await fetch(`${server.siteOrigin}/events`)).status).toBe(200);
+  });
+
+  it('redirects to the same path on the same server, however the path begins', async () => {
+    for (const [target, location] of [
+      ['/fault/redirect/%E2%82%AC', '/%E2%82%AC?redirected=1'],
+      ['/fault/redirect//other.example/', '/other.example/?redirected=1'],
+      ['/fault/redirect/\\other.example/', '/other.example/?redirected=1'],
+      ['/fault/redirect/a%3Fb%23c', '/a%3Fb%23c?redirected=1'],
+    ]) {
+      expect([target, (await rawRequest(server.siteOrigin, target)).location]).toEqual([target, location]);
+    }
+  });
+
+  it('serves no file through a symbolic link, in the folder or out of it', async () => {
+    const outside = fs.mkdtempSync(path.join(os.tmpdir(), 'stream-server-outside-'));
+    fs.writeFileSync(path.join(outside, 'secret.js'), 'secret');
+    fs.symlinkSync(path.join(outside, 'secret.js'), path.join(dist, 'secret.js'));
+    fs.symlinkSync(outside, path.join(dist, 'elsewhere'));
+    fs.symlinkSync(path.join(dist, 'assets', 'app.js'), path.join(dist, 'again.js'));
+    fs.symlinkSync(path.join(dist, 'assets'), path.join(dist, 'scripts'));
+    try {
+      for (const link of ['/secret.js', '/elsewhere/secret.js', '/again.js', '/scripts/app.js']) {
+        const res = await fetch(server.origin + link);
+        expect([link, res.status]).toEqual([link, 404]);
+        expect(await res.text()).not.toContain('secret');
+      }
+      expect((await fetch(`${server.origin}/assets/app.js`)).status).toBe(200);
+    } finally {
+      for (const link of ['secret.js', 'elsewhere', 'again.js', 'scripts']) fs.rmSync(path.join(dist, link));
+      fs.rmSync(outside, { recursive: true, force: true });
+    }
+  });
+
+  it('keeps a bounded log of requests, each address cut short', async () => {
+    const own = await startStreamServer({ requestLogLimit: 5 });
+    try {
+      const long = `/${'x'.repeat(5000)}`;
+      for (let n = 0; n < 8; n++) await fetch(`${own.origin}/nope-${n}`);
+      await fetch(own.origin + long);
+      expect(own.requests.map((request) => request.path.slice(0, 7))).toEqual([
+        '/nope-4',
+        '/nope-5',
+        '/nope-6',
+        '/nope-7',
+        '/xxxxxx',
+      ]);
+      expect(own.requests[4].path).toBe(`${long.slice(0, LOGGED_PATH_LIMIT)}…`);
+    } finally {
+      await own.close();
+    }
+  });
+});
+
+describe('a guarded request listener', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  async function serving(handler: Parameters<typeof guarded>[1]): Promise<{ url: string; close(): Promise<void> }> {
+    const server = http.createServer(guarded('test', handler));
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as net.AddressInfo;
+    return {
+      url: `http://127.0.0.1:${port}/`,
+      close: () => new Promise((resolve) => server.close(() => resolve())),
+    };
+  }
+
+  it.each([
+    ['a request it cannot read', 400, new BadRequest('no such thing')],
+    ['a malformed escape', 400, new URIError('URI malformed')],
+    ['any other failure', 500, new Error('the disk is gone')],
+  ])('answers %s with %i, prints it once and serves the next request', async (_what, status, error) => {
+    const lines = jest.spyOn(console, 'error').mockImplementation(() => {});
+    let failing = true;
+    const server = await serving(async (_req, res) => {
+      await Promise.resolve();
+      if (failing) throw error;
+      res.end('fine');
+    });
+    try {
+      expect((await fetch(server.url)).status).toBe(status);
+      expect(lines).toHaveBeenCalledTimes(1);
+      expect(lines.mock.calls[0][0]).toBe(`test server: GET / failed: ${error.message}`);
+      failing = false;
+      expect(await (await fetch(server.url)).text()).toBe('fine');
+      expect(lines).toHaveBeenCalledTimes(1);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('cuts an answer that fails after it began, printing that once', async () => {
+    const lines = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const server = await serving(async (_req, res) => {
+      res.writeHead(200, { 'Content-Length': 100 });
+      res.write('part of it');
+      await Promise.resolve();
+      throw new Error('the file went away');
+    });
+    try {
+      const cut = follow(server.url);
+      await settled(() => cut.state.ended, 'the end of the answer');
+      expect([cut.state.status, cut.state.complete, cut.body().toString()]).toEqual([200, false, 'part of it']);
+      expect(lines).toHaveBeenCalledTimes(1);
+    } finally {
+      await server.close();
+    }
   });
 });

@@ -1,5 +1,6 @@
 // Local stand-in for the broadcaster's streaming and web servers: endless MP3 radio,
-// live HLS TV, the station's website on its own origin, and faults on request.
+// live HLS TV, the station's website and every other web page on an origin of their own, and
+// faults on request.
 import * as fs from 'fs';
 import * as http from 'http';
 import * as net from 'net';
@@ -12,7 +13,16 @@ export interface StreamServerOptions {
   sitePort?: number;
   distDir?: string;
   log?: boolean;
+  /** How many of the latest requests `requests` keeps (10,000 unless given). */
+  requestLogLimit?: number;
 }
+
+/**
+ * The app's own page: it frames only web addresses, and nothing may frame it (a header, as a meta
+ * tag cannot forbid framing). Sent with everything of the app's origin, so no document of that
+ * origin can ever sit inside the in-app browser's frame beside the app.
+ */
+export const APP_CONTENT_SECURITY_POLICY = "frame-src http: https:; frame-ancestors 'none'";
 
 export interface RequestRecord {
   method: string;
@@ -42,6 +52,7 @@ export interface StreamServer {
   origin: string;
   siteOrigin: string;
   urls: { radio1: string; radio2: string; tv1: string; tv2: string; website: string; videoPage: string };
+  /** The latest requests on both origins, oldest first, each address cut at 1,000 characters. */
   requests: readonly RequestRecord[];
   /** Radio streams currently being written to a client. */
   readonly activeStreams: number;
@@ -52,7 +63,12 @@ export interface StreamServer {
 const ROOT = __dirname;
 const MEDIA_DIR = path.join(ROOT, 'media');
 const SITE_DIR = path.join(ROOT, 'site');
-const PAGES_DIR = path.join(ROOT, 'pages');
+
+// The request log keeps the latest requests, each address cut short, so a long run stays small.
+const LOG_LIMIT = 10_000;
+export const LOGGED_PATH_LIMIT = 1_000;
+// The longest a fault prefix holds a request: a delay, or a stall before the connection is dropped.
+export const FAULT_TIME_LIMIT_MS = 60_000;
 
 // Icecast's default burst-size. Chromium reads MP3 in 32 KiB blocks, so a burst much
 // smaller than that makes a 64 kbps stream start late and underrun at every block.
@@ -329,23 +345,54 @@ function plain(status: number, text: string): Answer {
   };
 }
 
-/** A file below root, or undefined when there is none (never outside root). */
-async function fileAnswer(root: string, rel: string): Promise<Answer | undefined> {
-  const base = path.resolve(root);
-  const file = path.resolve(base, '.' + rel);
-  if (file !== base && !file.startsWith(base + path.sep)) return undefined;
+// Failures of a file look-up that only mean there is no such file to serve.
+const NO_SUCH_FILE = new Set(['ENOENT', 'ENOTDIR', 'ELOOP', 'ENAMETOOLONG', 'EISDIR']);
+
+function noSuchFile(error: unknown): boolean {
+  return NO_SUCH_FILE.has((error as NodeJS.ErrnoException).code ?? '');
+}
+
+/**
+ * The path of the regular file that `rel` names inside `root`, or undefined. Never a file outside
+ * the folder, and never one reached through a symbolic link, which could lead anywhere.
+ */
+export async function servedFile(root: string, rel: string): Promise<string | undefined> {
   try {
-    if (!(await fs.promises.stat(file)).isFile()) return undefined;
+    const base = await fs.promises.realpath(root);
+    const file = path.resolve(base, '.' + path.posix.normalize('/' + rel));
+    if (!file.startsWith(base + path.sep)) return undefined;
+    // realpath resolves every link on the way, so a path through one comes out different.
+    if ((await fs.promises.realpath(file)) !== file) return undefined;
+    return (await fs.promises.lstat(file)).isFile() ? file : undefined;
+  } catch (error) {
+    if (noSuchFile(error)) return undefined;
+    throw error;
+  }
+}
+
+/** A file below root, or undefined when there is none (see servedFile). */
+async function fileAnswer(root: string, rel: string): Promise<Answer | undefined> {
+  const file = await servedFile(root, rel);
+  if (file === undefined) return undefined;
+  let handle: fs.promises.FileHandle;
+  try {
+    // Not through a link put there since the look-up either.
+    handle = await fs.promises.open(file, fs.constants.O_RDONLY | fs.constants.O_NOFOLLOW);
+  } catch (error) {
+    if (noSuchFile(error)) return undefined;
+    throw error;
+  }
+  try {
     return {
       status: 200,
       headers: {
         'Content-Type': CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
         'Cache-Control': 'no-cache',
       },
-      body: await fs.promises.readFile(file),
+      body: await handle.readFile(),
     };
-  } catch {
-    return undefined;
+  } finally {
+    await handle.close();
   }
 }
 
@@ -361,19 +408,12 @@ async function distAnswer(dist: string, p: string): Promise<Answer | undefined> 
 }
 
 function indexPage(): Answer {
-  const links = [
-    '/radio/1',
-    '/radio/2',
-    '/tv/1/playlist.m3u8',
-    '/tv/2/playlist.m3u8',
-    '/tv/malformed/playlist.m3u8',
-    '/video',
-  ];
+  const links = ['/radio/1', '/radio/2', '/tv/1/playlist.m3u8', '/tv/2/playlist.m3u8', '/tv/malformed/playlist.m3u8'];
   return html(
     200,
     'Stream server',
     `<h1>Stream server</h1><ul>${links.map((l) => `<li><a href="${l}">${l}</a></li>`).join('')}</ul>` +
-      '<p>Faults: prefix any path with /fault/404, /fault/500, /fault/redirect, /fault/delay-MS, /fault/stall-BYTES or /fault/drop-BYTES.</p>',
+      '<p>Faults: prefix any path with /fault/404, /fault/500, /fault/redirect, /fault/delay-MS, /fault/stall-BYTES or /fault/drop-BYTES (each kind once; delays and stalls up to 60 s).</p>',
   );
 }
 
@@ -446,11 +486,13 @@ class FaultBoard implements LiveFaults {
     return this.ruleFor(path)?.kind === 'stall';
   }
 
-  /** Keeps a request unanswered until its stall is cleared. */
-  hold(path: string, res: http.ServerResponse, go: () => void): void {
-    const request = { path, go };
-    this.held.push(request);
-    res.once('close', () => (this.held = this.held.filter((r) => r !== request)));
+  /** Resolves once the stall on `path` is cleared; until then the request stays unanswered. */
+  whenReleased(path: string, res: http.ServerResponse): Promise<void> {
+    return new Promise((go) => {
+      const request = { path, go };
+      this.held.push(request);
+      res.once('close', () => (this.held = this.held.filter((r) => r !== request)));
+    });
   }
 
   /** Puts an endless body under the switches; writes are dropped while it is stalled. */
@@ -502,10 +544,14 @@ function send(req: http.IncomingMessage, res: http.ServerResponse, answer: Answe
     return;
   }
   let left = cut.bytes;
-  // A stall keeps the socket open and silent; a drop cuts it once the bytes are out.
+  // A stall keeps the socket open and silent, for a while; a drop cuts it once the bytes are out.
   const stop = () => {
     res.flushHeaders();
     if (cut.kind === 'drop') res.socket?.write('', () => res.destroy());
+    else {
+      const timer = setTimeout(() => res.destroy(), FAULT_TIME_LIMIT_MS);
+      res.once('close', () => clearTimeout(timer));
+    }
   };
   const write = out.write;
   out.write = (chunk) => {
@@ -526,69 +572,187 @@ function send(req: http.IncomingMessage, res: http.ServerResponse, answer: Answe
 
 type Router = (pathname: string) => Promise<Answer | undefined> | Answer | undefined;
 
-function handle(
+/** What the fault prefixes of a path ask for, and the path they apply to. */
+interface FaultPlan {
+  delayMs: number;
+  cut?: Cut;
+  /** An answer given in place of the path's own. */
+  answer?: '404' | '500' | 'redirect';
+  path: string;
+}
+
+const FAULT_PREFIX = /^\/fault\/([^/]+)(\/.*)?$/;
+
+/**
+ * The fault prefixes at the head of `pathname`, or why they cannot be followed (a 400 answer). Each
+ * kind counts once: a delay, a stall or a drop, then 404, 500 or a redirect, which end the prefixes
+ * (what follows them is the path they stand for).
+ */
+function faultPlan(pathname: string): FaultPlan | string {
+  const plan: FaultPlan = { delayMs: 0, path: pathname };
+  let delayed = false;
+  for (let fault = FAULT_PREFIX.exec(plan.path); fault; fault = FAULT_PREFIX.exec(plan.path)) {
+    // A fault with nothing after it stands for the root, so a site address without a trailing slash
+    // (the website root) can carry one.
+    const [, kind, rest = '/'] = fault;
+    plan.path = rest;
+    if (kind === '404' || kind === '500' || kind === 'redirect') {
+      plan.answer = kind;
+      return plan;
+    }
+    const delay = /^delay-(\d+)$/.exec(kind);
+    const limit = /^(stall|drop)-(\d+)$/.exec(kind);
+    if (delay) {
+      const ms = Number(delay[1]);
+      if (delayed) return 'A path takes one delay fault';
+      if (ms > FAULT_TIME_LIMIT_MS) return `A delay fault is at most ${FAULT_TIME_LIMIT_MS} ms`;
+      delayed = true;
+      plan.delayMs = ms;
+    } else if (limit) {
+      const bytes = Number(limit[2]);
+      if (plan.cut) return 'A path takes one stall or drop fault';
+      if (!Number.isSafeInteger(bytes)) return `Too many bytes for a ${limit[1]} fault`;
+      plan.cut = { kind: limit[1] as Cut['kind'], bytes };
+    } else return `Unknown fault "${kind}"`;
+  }
+  return plan;
+}
+
+/** Where a page that moved went: the same path on this server, and never another host. */
+function movedTo(pathname: string): string {
+  // One leading slash: to a browser "//host" is another host.
+  const segments = pathname.replace(/^\/+/, '').split('/');
+  return `/${segments.map(encodeURIComponent).join('/')}?redirected=1`;
+}
+
+/** Waits `ms`; false when the client went away meanwhile. */
+function waited(ms: number, res: http.ServerResponse): Promise<boolean> {
+  return new Promise((resolve) => {
+    const left = () => {
+      clearTimeout(timer);
+      resolve(false);
+    };
+    const timer = setTimeout(() => {
+      res.off('close', left);
+      resolve(true);
+    }, ms);
+    res.once('close', left);
+  });
+}
+
+async function handle(
   req: http.IncomingMessage,
   res: http.ServerResponse,
   pathname: string,
   route: Router,
   board: FaultBoard,
-  cut?: Cut,
-): void {
-  // A fault with nothing after it stands for the root, so a site address without a trailing slash
-  // (the website root) can carry one.
-  const fault = /^\/fault\/([^/]+)(\/.*)?$/.exec(pathname);
-  if (fault) {
-    const [, kind, rest = '/'] = fault;
-    const delay = /^delay-(\d+)$/.exec(kind);
-    const limit = /^(stall|drop)-(\d+)$/.exec(kind);
-    if (kind === '404') send(req, res, plain(404, 'Not found (fault)'));
-    // A page that moved: the same path without the fault, with a query it did not have.
-    else if (kind === 'redirect')
-      send(req, res, {
-        status: 302,
-        headers: { Location: `${rest}?redirected=1`, 'Cache-Control': 'no-cache' },
-        body: '',
-      });
-    else if (kind === '500') send(req, res, plain(500, 'Internal server error (fault)'));
-    else if (delay) {
-      const timer = setTimeout(() => handle(req, res, rest, route, board, cut), Number(delay[1]));
-      res.once('close', () => clearTimeout(timer));
-    } else if (limit)
-      handle(req, res, rest, route, board, cut ?? { kind: limit[1] as Cut['kind'], bytes: Number(limit[2]) });
-    else send(req, res, plain(400, `Unknown fault "${kind}"`));
+): Promise<void> {
+  const plan = faultPlan(pathname);
+  if (typeof plan === 'string') {
+    send(req, res, plain(400, plan));
     return;
   }
-  const rule = board.ruleFor(pathname);
-  if (rule?.kind === 'cut') {
-    req.socket.destroy();
+  if (plan.delayMs > 0 && !(await waited(plan.delayMs, res))) return;
+  if (plan.answer === '404') return send(req, res, plain(404, 'Not found (fault)'));
+  if (plan.answer === '500') return send(req, res, plain(500, 'Internal server error (fault)'));
+  // A page that moved: the same path without the fault, with a query it did not have.
+  if (plan.answer === 'redirect') {
+    send(req, res, { status: 302, headers: { Location: movedTo(plan.path), 'Cache-Control': 'no-cache' }, body: '' });
     return;
   }
-  if (rule?.kind === 'stall') {
-    board.hold(pathname, res, () => handle(req, res, pathname, route, board, cut));
-    return;
+  const { path: target, cut } = plan;
+  for (let rule = board.ruleFor(target); rule; rule = board.ruleFor(target)) {
+    if (rule.kind === 'cut') {
+      req.socket.destroy();
+      return;
+    }
+    if (rule.kind === 'status') {
+      send(req, res, plain(rule.status, `Status ${rule.status} (fault)`));
+      return;
+    }
+    await board.whenReleased(target, res);
   }
-  if (rule?.kind === 'status') {
-    send(req, res, plain(rule.status, `Status ${rule.status} (fault)`));
-    return;
+  const answer = await route(target);
+  send(req, res, answer ?? plain(404, 'Not found'), cut, { board, path: target });
+}
+
+/** A request the server cannot read; it is answered 400. */
+export class BadRequest extends Error {}
+
+// C0 controls and DEL: no name the servers serve holds one.
+const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f]/;
+
+/**
+ * The decoded path of a request target, or null for one that names nothing (an encoded "/" or "\\"
+ * is part of a name, and no name here holds one); throws BadRequest when the server cannot read it.
+ */
+function requestPath(target: string): string | null {
+  if (!target.startsWith('/')) throw new BadRequest('the request target is not a path');
+  // Put behind a host, so that a path starting "//" is not taken for one.
+  const segments = new URL(`http://x${target}`).pathname.split('/');
+  let names: string[];
+  try {
+    names = segments.map((segment) => decodeURIComponent(segment));
+  } catch {
+    throw new BadRequest('the path is not percent-encoded UTF-8');
   }
-  Promise.resolve(route(pathname)).then(
-    (answer) => send(req, res, answer ?? plain(404, 'Not found'), cut, { board, path: pathname }),
-    (err: Error) => send(req, res, plain(500, err.message)),
-  );
+  if (names.some((name) => CONTROL_CHARACTERS.test(name))) throw new BadRequest('the path holds control characters');
+  return names.some((name) => name.includes('/') || name.includes('\\')) ? null : names.join('/');
+}
+
+// A copy, not a slice: a slice of a long address would keep all of it alive in the log.
+const shortened = (text: string, limit = LOGGED_PATH_LIMIT) =>
+  text.length > limit ? Buffer.from(`${text.slice(0, limit)}…`).toString() : text;
+
+/**
+ * A request listener that answers whatever its handler fails with, so no request is left unanswered
+ * and no failure stops the server: 400 for a request it cannot read, 500 for anything else, each
+ * printed once. A response already under way is cut short instead.
+ */
+export function guarded(
+  name: string,
+  handler: (req: http.IncomingMessage, res: http.ServerResponse) => Promise<void>,
+): http.RequestListener {
+  return (req, res) => {
+    handler(req, res).catch((error: unknown) => {
+      const unreadable = error instanceof BadRequest || error instanceof URIError;
+      const reason = error instanceof Error ? error.message : String(error);
+      console.error(`${name} server: ${req.method} ${shortened(req.url ?? '', 200)} failed: ${reason}`);
+      if (res.headersSent || res.destroyed) {
+        res.destroy();
+        return;
+      }
+      const status = unreadable ? 400 : 500;
+      res.writeHead(status, { ...CORS, 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-cache' });
+      res.end(unreadable ? 'Bad request\n' : 'Internal server error\n');
+    });
+  };
+}
+
+function record(requests: RequestRecord[], limit: number, entry: RequestRecord): void {
+  requests.push(entry);
+  if (requests.length > limit) requests.splice(0, requests.length - limit);
 }
 
 function listener(
   name: string,
   route: Router,
-  requests: RequestRecord[],
+  requests: { list: RequestRecord[]; limit: number },
   origin: () => string,
   log: boolean,
   board: FaultBoard,
+  headers: Record<string, string>,
 ) {
-  return (req: http.IncomingMessage, res: http.ServerResponse) => {
+  return guarded(name, async (req, res) => {
     const url = req.url ?? '/';
-    requests.push({ method: req.method ?? 'GET', path: url, at: Date.now(), origin: origin() });
-    if (log) console.log(`${new Date().toISOString()} ${name} ${req.method} ${url}`);
+    record(requests.list, requests.limit, {
+      method: req.method ?? 'GET',
+      path: shortened(url),
+      at: Date.now(),
+      origin: origin(),
+    });
+    if (log) console.log(`${new Date().toISOString()} ${name} ${req.method} ${shortened(url)}`);
+    for (const [header, value] of Object.entries(headers)) res.setHeader(header, value);
     if (req.method === 'OPTIONS') {
       res.writeHead(204, {
         ...CORS,
@@ -602,15 +766,10 @@ function listener(
       send(req, res, plain(405, 'Method not allowed'));
       return;
     }
-    let pathname: string;
-    try {
-      pathname = decodeURIComponent(new URL(url, 'http://x').pathname);
-    } catch {
-      send(req, res, plain(400, 'Bad path'));
-      return;
-    }
-    handle(req, res, pathname, route, board);
-  };
+    const pathname = requestPath(url);
+    if (pathname === null) send(req, res, plain(404, 'Not found'));
+    else await handle(req, res, pathname, route, board);
+  });
 }
 
 function listen(server: http.Server, port: number, host: string): Promise<number> {
@@ -646,6 +805,7 @@ export async function startStreamServer(options: StreamServerOptions = {}): Prom
   const tv = [1, 2].map((n) => loadChannel(path.join(MEDIA_DIR, `tv${n}`)));
   const startedAt = Date.now();
   const requests: RequestRecord[] = [];
+  const requestLog = { list: requests, limit: options.requestLogLimit ?? LOG_LIMIT };
   let activeStreams = 0;
 
   const mainRoute: Router = async (p) => {
@@ -658,7 +818,7 @@ export async function startStreamServer(options: StreamServerOptions = {}): Prom
       );
     }
     if (/^\/tv\/[12]\/playlist\.m3u8$/.test(p)) return playlistAnswer(startedAt);
-    if ((m = /^\/tv\/([12])\/seg-(\d+)\.ts$/.exec(p))) {
+    if ((m = /^\/tv\/([12])\/seg-(\d+)\.ts$/.exec(p)) && Number.isSafeInteger(Number(m[2]))) {
       return {
         status: 200,
         headers: { 'Content-Type': 'video/mp2t', 'Cache-Control': 'no-cache' },
@@ -666,10 +826,6 @@ export async function startStreamServer(options: StreamServerOptions = {}): Prom
       };
     }
     if (p === '/tv/malformed/playlist.m3u8') return MALFORMED_PLAYLIST;
-    if (/^\/[\w-]+$/.test(p)) {
-      const page = await fileAnswer(PAGES_DIR, p + '.html');
-      if (page) return page;
-    }
     if (dist) return distAnswer(dist, p);
     return p === '/' ? indexPage() : undefined;
   };
@@ -683,8 +839,11 @@ export async function startStreamServer(options: StreamServerOptions = {}): Prom
   let siteOrigin = '';
   const log = options.log ?? false;
   const faults = new FaultBoard();
-  const main = http.createServer(listener('main', mainRoute, requests, () => origin, log, faults));
-  const site = http.createServer(listener('site', siteRoute, requests, () => siteOrigin, log, faults));
+  // Every web page is the site's: nothing of the app's origin may be framed, so no page in the
+  // in-app browser shares the app's storage or reaches into it.
+  const appHeaders = { 'Content-Security-Policy': APP_CONTENT_SECURITY_POLICY };
+  const main = http.createServer(listener('main', mainRoute, requestLog, () => origin, log, faults, appHeaders));
+  const site = http.createServer(listener('site', siteRoute, requestLog, () => siteOrigin, log, faults, {}));
   try {
     origin = originOf(host, await listen(main, options.port ?? 0, host));
     siteOrigin = originOf(host, await listen(site, options.sitePort ?? 0, host));
@@ -703,7 +862,7 @@ export async function startStreamServer(options: StreamServerOptions = {}): Prom
       tv1: `${origin}/tv/1/playlist.m3u8`,
       tv2: `${origin}/tv/2/playlist.m3u8`,
       website: siteOrigin,
-      videoPage: `${origin}/video`,
+      videoPage: `${siteOrigin}/video`,
     },
     requests,
     get activeStreams() {

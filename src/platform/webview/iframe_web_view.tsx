@@ -1,5 +1,6 @@
 import {
   forwardRef,
+  useEffect,
   useImperativeHandle,
   useLayoutEffect,
   useRef,
@@ -8,68 +9,65 @@ import {
   type ReactElement,
 } from 'react';
 
+import { frameMessage, refusedAddress } from './frame_messages';
 import type { WebViewEvents, WebViewFacility, WebViewHandle, WebViewProps } from './web_view';
 
-/** The part of the Navigation API this adapter uses (Chromium has it; others may not). */
-interface NavigateEvent extends Event {
-  readonly destination: { readonly url: string; readonly sameDocument: boolean };
-  readonly downloadRequest: string | null;
+// The page keeps to its frame: scripts, forms and the storage of its own origin, as on Android, but
+// no navigation of the app's page, no windows and no downloads.
+const SANDBOX = 'allow-same-origin allow-forms';
+
+/** A navigation of some frame that the browser refused under the app page's frame policy. */
+interface Refusal {
+  readonly address: string;
+  readonly at: number;
 }
 
-interface FrameNavigation extends EventTarget {
-  addEventListener(type: 'navigate', listener: (event: NavigateEvent) => void): void;
-  addEventListener(type: 'currententrychange', listener: () => void): void;
-}
+// The browser's own page for a refused navigation loads in that frame at once; a refusal no frame
+// claims by then is not one of a view that is still there.
+const REFUSAL_CLAIM_MS = 2000;
+const refusals: Refusal[] = [];
+let watchingRefusals = false;
 
-/** The frame's window when its document has the app's origin, else null (its inside is closed to us). */
-function sameOriginWindow(frame: HTMLIFrameElement | null): Window | null {
-  const view = frame?.contentWindow;
-  if (!view) {
-    return null;
+/** Starts noting the app page's refused frame navigations (once for every view). */
+function watchRefusals(): void {
+  if (watchingRefusals) {
+    return;
   }
-  try {
-    void view.location.href;
-    return view;
-  } catch {
-    return null;
+  watchingRefusals = true;
+  document.addEventListener('securitypolicyviolation', (event) => {
+    if (event.effectiveDirective === 'frame-src') {
+      refusals.push({ address: refusedAddress(event.blockedURI), at: performance.now() });
+    }
+  });
+}
+
+/** The refusal that a frame whose previous load came at `since` has just shown the browser's page for. */
+function claimRefusal(since: number): Refusal | null {
+  const now = performance.now();
+  while (refusals.length > 0 && now - refusals[0].at > REFUSAL_CLAIM_MS) {
+    refusals.shift();
   }
-}
-
-/** The address as the browser writes it, so that two spellings of one address compare equal. */
-function normalized(url: string): string {
-  try {
-    return new URL(url, document.baseURI).href;
-  } catch {
-    return url;
-  }
-}
-
-function navigationOf(view: Window): FrameNavigation | null {
-  const navigation = (view as Window & { navigation?: FrameNavigation }).navigation;
-  return navigation ?? null;
-}
-
-/** The HTTP status of the frame's document, where the browser tells it. */
-function documentStatus(view: Window): number | null {
-  const [entry] = view.performance.getEntriesByType('navigation');
-  const status = (entry as (PerformanceEntry & { responseStatus?: number }) | undefined)?.responseStatus;
-  return typeof status === 'number' && status > 0 ? status : null;
+  const index = refusals.findIndex((refusal) => refusal.at >= since);
+  return index < 0 ? null : refusals.splice(index, 1)[0];
 }
 
 /**
- * The browser's stand-in for a web view: an `<iframe>`. What a page of another origin does inside
- * the frame is closed to the app, so this reports what the frame shows from outside:
+ * The browser's stand-in for a web view: a sandboxed `<iframe>`. Every page in it is of another
+ * origin than the app's (the app's own pages forbid framing), so what a page does inside is closed
+ * to the app, and this reports what the frame shows from outside:
  * - every load the view requests: page started and progress 0 at once, then address change,
  *   progress 100 and page finished when the frame's load event fires (the browser gives no
  *   progress in between);
  * - a load the page makes by itself: its finish, with the address the view last knew;
- * and, for a document of the app's own origin, also: the real address, the start of a navigation
- *   the page makes (with the navigation check, where the browser has the Navigation API), address
- *   changes within the page, an HTTP error status of the document, and the JavaScript channel,
- *   installed when the document has loaded.
- * Not observable: load failures and their kinds, HTTP authentication requests, the navigations and
- * error statuses of pages of other origins. The view cannot clear the browser's cache, and it
- * leaves web storage alone: a page of the app's origin shares the app's own storage.
+ * - a navigation of the page elsewhere than http and https, which the app page's policy makes the
+ *   browser refuse: the view's navigation check is told of it afterwards (as far as the browser
+ *   names the address), and the browser's page for the refusal is no finished page;
+ * and what a page that wants it tells the app by posting messages to it (`window.parent`), checked
+ * to come from the page in this frame: texts on the JavaScript channel, and the page's address,
+ * which then stands for the address of its load and changes within it.
+ * Not observable: the start of a load the page makes, load failures and their kinds, HTTP error
+ * statuses and authentication requests. The view cannot clear the browser's cache or the pages'
+ * storage, which is theirs.
  */
 const IframeWebView = forwardRef<WebViewHandle, WebViewProps>(function IframeWebView(props, ref): ReactElement {
   const events = useRef<WebViewEvents>(props.events);
@@ -85,8 +83,15 @@ const IframeWebView = forwardRef<WebViewHandle, WebViewProps>(function IframeWeb
     // Lets the frame's media start without a tap, as far as the browser's autoplay rules allow.
     autoplay: !props.mediaPlaybackRequiresUserGesture,
   }));
-  // `pending`: the load the view asked for and has not seen finish; `address`: the last known address.
-  const state = useRef({ pending: null as string | null, address: null as string | null });
+  // `pending`: the load the view asked for and has not seen finish; `address`: the last known
+  // address; `reported`: the address the page told while that load was under way; `lastLoad`:
+  // when the frame last fired its load event.
+  const state = useRef({
+    pending: null as string | null,
+    address: null as string | null,
+    reported: null as string | null,
+    lastLoad: 0,
+  });
 
   const started = (url: string) => {
     state.current.pending = url;
@@ -100,11 +105,39 @@ const IframeWebView = forwardRef<WebViewHandle, WebViewProps>(function IframeWeb
   };
 
   useLayoutEffect(() => {
+    watchRefusals();
+    state.current.lastLoad = performance.now();
     // The frame began loading its first address when it was inserted.
     if (settings.initialUrl !== null) {
       started(settings.initialUrl);
     }
     // Runs once: the frame keeps its first address; later loads go through the handle.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    const pageAddress = (url: string) => {
+      if (state.current.pending !== null) {
+        state.current.reported = url; // told with the finish of the view's load
+      } else if (url !== state.current.address) {
+        addressChanged(url);
+      }
+    };
+    const received = (event: MessageEvent) => {
+      // Only the page in this view's frame: not the app itself, another view's page or a frame inside the page.
+      const view = frame.current?.contentWindow;
+      if (!view || event.source !== view) {
+        return;
+      }
+      const message = frameMessage(event.data, event.origin, settings.channelName);
+      if (message?.kind === 'channel') {
+        events.current.onChannelMessage(message.text);
+      } else if (message?.kind === 'address') {
+        pageAddress(message.url);
+      }
+    };
+    window.addEventListener('message', received);
+    return () => window.removeEventListener('message', received);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
@@ -120,63 +153,29 @@ const IframeWebView = forwardRef<WebViewHandle, WebViewProps>(function IframeWeb
       // A page cannot clear the browser's HTTP cache.
     },
     clearWebStorage() {
-      // A frame of the app's origin shares the app's own storage, and others are out of reach.
+      // The storage of the pages' origins is out of the app's reach.
     },
   }));
 
-  const watch = (view: Window) => {
-    (view as unknown as Record<string, unknown>)[settings.channelName] = {
-      postMessage: (text: unknown) => events.current.onChannelMessage(String(text)),
-    };
-    const navigation = navigationOf(view);
-    const followAddress = () => {
-      const href = view.location.href;
-      if (href !== state.current.address) {
-        addressChanged(href);
-      }
-    };
-    if (navigation) {
-      navigation.addEventListener('navigate', (event) => {
-        const url = event.destination.url;
-        const pending = state.current.pending;
-        if (pending !== null && normalized(pending) === url) {
-          return; // the view's own request, reported already
-        }
-        if (events.current.onNavigationRequest({ url }) === 'prevent') {
-          if (event.cancelable) {
-            event.preventDefault();
-          }
-          return;
-        }
-        if (!event.destination.sameDocument && event.downloadRequest === null) {
-          started(url);
-        }
-      });
-      navigation.addEventListener('currententrychange', followAddress);
-    } else {
-      view.addEventListener('hashchange', followAddress);
-      view.addEventListener('popstate', followAddress);
-    }
-  };
-
   const loaded = () => {
-    const { pending, address } = state.current;
-    const view = sameOriginWindow(frame.current);
-    const href = view?.location.href ?? null;
-    if (pending === null && (address === null || href === 'about:blank')) {
+    const { pending, address, reported, lastLoad } = state.current;
+    state.current.lastLoad = performance.now();
+    const refusal = claimRefusal(lastLoad);
+    if (refusal !== null) {
+      // The page stays where it was as far as the app knows; the frame shows the browser's refusal.
+      state.current.pending = null;
+      state.current.reported = null;
+      events.current.onNavigationRequest({ url: refusal.address });
+      return;
+    }
+    if (pending === null && address === null) {
       return; // the empty document of a frame that was never asked to load
     }
     state.current.pending = null;
-    const shown = href ?? pending ?? address ?? '';
-    if (view) {
-      watch(view);
-    }
-    if (pending !== null || (href !== null && href !== address)) {
+    state.current.reported = null;
+    const shown = reported ?? pending ?? address ?? '';
+    if (pending !== null || shown !== address) {
       addressChanged(shown);
-    }
-    const status = view ? documentStatus(view) : null;
-    if (status !== null && status >= 400) {
-      events.current.onHttpError(status);
     }
     events.current.onProgress(100);
     events.current.onPageFinished(shown);
@@ -193,8 +192,8 @@ const IframeWebView = forwardRef<WebViewHandle, WebViewProps>(function IframeWeb
           ? 'autoplay; fullscreen; encrypted-media; picture-in-picture'
           : 'fullscreen; encrypted-media; picture-in-picture'
       }
-      // Scripts can only be kept off by sandboxing the frame.
-      sandbox={settings.javaScriptEnabled ? undefined : 'allow-same-origin allow-forms allow-popups'}
+      // Scripts can only be kept off by leaving them out of the sandbox.
+      sandbox={settings.javaScriptEnabled ? `${SANDBOX} allow-scripts` : SANDBOX}
       style={settings.transparent ? transparentFrameStyle : frameStyle}
     />
   );

@@ -1,0 +1,107 @@
+import type { Page } from 'playwright-core';
+
+import { openApp, startStack, type AppPage, type Stack } from './support/app';
+import { staysTheSame } from './support/wait';
+
+let stack: Stack;
+
+beforeAll(async () => {
+  stack = await startStack();
+});
+
+afterAll(async () => {
+  await stack?.close();
+});
+
+const REFUSED = 'Refused to load …: only http and https addresses are loaded in the web view';
+
+/** The app with the site's intruder page as its website, on the website screen once it has loaded. */
+async function intruderShown(): Promise<{ app: AppPage; page: string; windows: string[] }> {
+  const page = `${stack.server.siteOrigin}/intruder`;
+  const app = await openApp(stack, await stack.appUrl(stack.settings({ websiteUrl: page })));
+  const windows: string[] = [];
+  app.page.context().on('page', (opened) => windows.push(opened.url()));
+  await app.page.getByLabel('Open navigation menu').last().click();
+  await app.page.getByText('Website', { exact: true }).last().click();
+  await app.waitForLine(`Page finished loading: ${page}`);
+  // Its tricks without a tap have been tried by now.
+  await app.page.frameLocator('iframe').getByText('restyle unasked: refused (SecurityError)').waitFor();
+  return { app, page, windows };
+}
+
+/** What the app shows and keeps that a page could take over. */
+async function appState(page: Page) {
+  return {
+    address: page.url(),
+    frames: page.frames().map((frame) => frame.url()),
+    alarms: await page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('__alarm_id__'))),
+    rootShown: await page.locator('#root').isVisible(),
+  };
+}
+
+describe('a hostile page in the in-app browser, on the site origin', () => {
+  it('cannot take over the app, open a window or reach into the app, with a tap or without', async () => {
+    const { app, page, windows } = await intruderShown();
+    const appStarts = () => app.lines.filter((line) => line === 'Home initializing...').length;
+    const shown = app.page.frameLocator('iframe');
+    const before = await appState(app.page);
+    expect(before.frames.slice(1)).toEqual([page]);
+    expect(before.alarms).toEqual([]);
+    expect(before.rootShown).toBe(true);
+
+    for (const trick of ['Take over the app', 'Open a window', "Write to the app's storage", 'Restyle the app']) {
+      await shown.getByRole('button', { name: trick }).click();
+    }
+    await shown.getByText('restyle on a tap: refused (SecurityError)').waitFor();
+    // Time for a navigation of the app or a new window to begin.
+    await staysTheSame(
+      async () => ({ ...(await appState(app.page)), appStarts: appStarts(), windows: windows.length }),
+      1000,
+      'the app',
+    );
+    expect(await shown.locator('#tried').innerText()).toBe(
+      [
+        'top unasked: refused (SecurityError)',
+        'window unasked: refused (Error)',
+        'storage unasked: refused (SecurityError)',
+        'restyle unasked: refused (SecurityError)',
+        'top on a tap: refused (SecurityError)',
+        'window on a tap: refused (Error)',
+        'storage on a tap: refused (SecurityError)',
+        'restyle on a tap: refused (SecurityError)',
+      ].join('\n'),
+    );
+    expect(await appState(app.page)).toEqual(before);
+    expect(appStarts()).toBe(1);
+    expect(windows).toEqual([]);
+    // What the page keeps, it keeps in its own origin's storage.
+    const frame = app.page.frames().find((candidate) => candidate.url() === page);
+    expect(await frame?.evaluate(() => localStorage.getItem('__alarm_id__667'))).not.toBeNull();
+
+    // The app inside its own browser: the browser refuses to frame it, and it does not start there.
+    await shown.getByRole('button', { name: 'Open the app inside' }).click();
+    await staysTheSame(appStarts, 1500, 'the starts of the app');
+    expect(appStarts()).toBe(1);
+    expect(app.page.frames().filter((candidate) => candidate.url().startsWith(new URL(app.page.url()).origin))).toEqual(
+      [app.page.mainFrame()],
+    );
+    expect(app.errors).toEqual([]);
+    await app.page.context().close();
+  });
+
+  it('is refused a data: page it opens itself, and the app says so', async () => {
+    const { app, page } = await intruderShown();
+    const before = app.lines.length;
+    await app.page.frameLocator('iframe').getByRole('button', { name: 'Open a data page' }).click();
+    await app.waitForLine(REFUSED, { from: before });
+    // Time for a navigation that was not stopped to load and be reported.
+    await staysTheSame(() => app.lines.slice(before), 1000, 'the lines after the refusal');
+    expect(app.lines.slice(before)).toEqual([REFUSED]);
+    expect(app.page.frames().some((frame) => frame.url().startsWith('data:'))).toBe(false);
+    expect(app.lines.filter((line) => line.startsWith('Page finished loading:'))).toEqual([
+      `Page finished loading: ${page}`,
+    ]);
+    expect(app.errors).toEqual([]);
+    await app.page.context().close();
+  });
+});
