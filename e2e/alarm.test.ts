@@ -47,7 +47,7 @@ async function openAlarmScreen(storage?: Record<string, string>): Promise<{ app:
   await app.page.getByText('Alarm', { exact: true }).click();
   await app.waitForLine('Alarm page initializing...');
   await app.page.getByRole('button', { name: 'Add alarm', exact: true }).waitFor();
-  return { app, opened: () => app.lines.slice(start) };
+  return { app, opened: () => app.linesOfScreens(start) };
 }
 
 /** The colour the first SVG icon inside `within` draws its white parts in. */

@@ -167,7 +167,7 @@ describe('navigation drawer in the browser', () => {
       await drag(pointer, { fromX: 250, toX: 90, y, holdMs: 200 });
       await drawerShown(false);
       expect(await expanded()).toBe('false');
-      expect(app.lines.slice(printed)).toEqual(['object']);
+      expect(app.linesOfScreens(printed)).toEqual(['object']);
       expect(await menuButtons().count()).toBe(1);
       expect(app.errors).toEqual([]);
     },

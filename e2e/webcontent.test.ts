@@ -131,7 +131,7 @@ describe('web content screens in the browser', () => {
     const before = app.lines.length;
     await frame.getByRole('link', { name: 'Next page' }).click();
     await app.waitForLine(`Page finished loading: ${site}/toaster?page=2`);
-    expect(app.lines.slice(before)).toEqual([
+    expect(app.linesOfScreens(before)).toEqual([
       `url change to ${site}/toaster?page=2`,
       'Progress : ',
       'WebView is loading (progress : 100%)',
@@ -146,8 +146,8 @@ describe('web content screens in the browser', () => {
       from: beforeData,
     });
     // Time for a navigation that was not stopped to load and be reported.
-    await staysTheSame(() => app.lines.slice(beforeData), 1000, 'the lines after the refusal');
-    expect(app.lines.slice(beforeData)).toEqual([
+    await staysTheSame(() => app.linesOfScreens(beforeData), 1000, 'the lines after the refusal');
+    expect(app.linesOfScreens(beforeData)).toEqual([
       'Refused to load …: only http and https addresses are loaded in the web view',
     ]);
     expect(app.page.frames().some((candidate) => candidate.url().startsWith('data:'))).toBe(false);

@@ -95,8 +95,8 @@ describe('a hostile page in the in-app browser, on the site origin', () => {
     await app.page.frameLocator('iframe').getByRole('button', { name: 'Open a data page' }).click();
     await app.waitForLine(REFUSED, { from: before });
     // Time for a navigation that was not stopped to load and be reported.
-    await staysTheSame(() => app.lines.slice(before), 1000, 'the lines after the refusal');
-    expect(app.lines.slice(before)).toEqual([REFUSED]);
+    await staysTheSame(() => app.linesOfScreens(before), 1000, 'the lines after the refusal');
+    expect(app.linesOfScreens(before)).toEqual([REFUSED]);
     expect(app.page.frames().some((frame) => frame.url().startsWith('data:'))).toBe(false);
     expect(app.lines.filter((line) => line.startsWith('Page finished loading:'))).toEqual([
       `Page finished loading: ${page}`,

@@ -107,6 +107,15 @@ export class AppPage {
     );
   }
 
+  /**
+   * The lines printed from index `from` on, without the radio's state lines: those come whenever
+   * the player moves, whatever the screen does (it lets go of the stream opened at start-up when
+   * nobody has played it for 10 s).
+   */
+  linesOfScreens(from: number): string[] {
+    return this.lines.slice(from).filter((line) => !line.startsWith('Player state: '));
+  }
+
   async screenshot(name: string): Promise<void> {
     mkdirSync(ARTIFACTS, { recursive: true });
     await this.page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`) });
