@@ -6,6 +6,8 @@ import * as net from 'net';
 import * as path from 'path';
 import { URL } from 'url';
 
+import { hostedFile, NOSNIFF } from './production_host';
+
 export interface StreamServerOptions {
   host?: string;
   port?: number;
@@ -103,6 +105,8 @@ interface Answer {
   body?: Buffer | string;
   /** An endless body, written until the client goes away. */
   live?: (out: Out) => void;
+  /** A static file's contents: sent as a production host sends files (production_host.ts). */
+  file?: true;
 }
 
 interface Cut {
@@ -343,6 +347,7 @@ async function fileAnswer(root: string, rel: string): Promise<Answer | undefined
         'Cache-Control': 'no-cache',
       },
       body: await fs.promises.readFile(file),
+      file: true,
     };
   } catch {
     return undefined;
@@ -483,7 +488,7 @@ interface Tracked {
 
 function send(req: http.IncomingMessage, res: http.ServerResponse, answer: Answer, cut?: Cut, live?: Tracked) {
   const body = typeof answer.body === 'string' ? Buffer.from(answer.body) : answer.body;
-  const headers: Record<string, string | number> = { ...CORS, ...answer.headers };
+  const headers: Record<string, string | number> = { ...CORS, ...NOSNIFF, ...answer.headers };
   if (body) headers['Content-Length'] = body.length;
   res.writeHead(answer.status, headers);
   if (req.method === 'HEAD') {
@@ -498,7 +503,9 @@ function send(req: http.IncomingMessage, res: http.ServerResponse, answer: Answe
   if (answer.live && live) out = live.board.track(live.path, res, out);
   if (!cut) {
     if (body) res.end(body);
-    else answer.live?.(out);
+    else if (answer.live) answer.live(out);
+    // No body at all ("304 Not Modified").
+    else res.end();
     return;
   }
   let left = cut.bytes;
@@ -571,10 +578,12 @@ function handle(
     send(req, res, plain(rule.status, `Status ${rule.status} (fault)`));
     return;
   }
-  Promise.resolve(route(pathname)).then(
-    (answer) => send(req, res, answer ?? plain(404, 'Not found'), cut, { board, path: pathname }),
-    (err: Error) => send(req, res, plain(500, err.message)),
-  );
+  Promise.resolve(route(pathname))
+    .then((answer) => (answer?.file ? hostedFile(req, pathname, answer) : answer))
+    .then(
+      (answer) => send(req, res, answer ?? plain(404, 'Not found'), cut, { board, path: pathname }),
+      (err: Error) => send(req, res, plain(500, err.message)),
+    );
 }
 
 function listener(
