@@ -33,6 +33,12 @@ export const appColors = {
 // Everything else comes from the tonal-spot scheme of the seed colour, light brightness.
 const role = (name: keyof typeof tonalSpotScheme): string => cssColor(tonalSpotScheme[name]);
 
+/** The scheme's colours the app's own indicators draw in, as the toolkit's do. */
+export const materialColors = {
+  primary: role('primary'),
+  surfaceVariant: role('surfaceVariant'),
+} as const;
+
 export const paperTheme: MD3Theme = {
   ...MD3LightTheme,
   colors: {
