@@ -1,13 +1,12 @@
 import { StatusBar } from 'expo-status-bar';
 import type { ReactElement } from 'react';
-import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Constant } from './common/constant';
 import { RoutePage } from './common/pages_routes';
 import { router } from './common/router';
 import { settings } from './common/settings';
-import { navigationTheme, paperTheme } from './common/theme';
+import { navigationTheme } from './common/theme';
 import { AudioController } from './common/widget/audio_player/audio_controller';
 import { FocusRing } from './common/widget/focus_ring';
 import { GestureRoot } from './common/widget/gesture_root';
@@ -68,19 +67,17 @@ export function MyApp(): ReactElement {
     <GestureRoot>
       {/* The window's insets at launch, so the first frame is laid out without waiting for them. */}
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        <PaperProvider theme={paperTheme}>
-          <StatusBar style="light" />
-          <FocusRing />
-          <MessageHost>
-            <RouteStack
-              router={router}
-              pages={RoutePage.pages}
-              initialRoute={RoutePage.initialRoute}
-              theme={navigationTheme}
-              title={APP_TITLE}
-            />
-          </MessageHost>
-        </PaperProvider>
+        <StatusBar style="light" />
+        <FocusRing />
+        <MessageHost>
+          <RouteStack
+            router={router}
+            pages={RoutePage.pages}
+            initialRoute={RoutePage.initialRoute}
+            theme={navigationTheme}
+            title={APP_TITLE}
+          />
+        </MessageHost>
       </SafeAreaProvider>
     </GestureRoot>
   );

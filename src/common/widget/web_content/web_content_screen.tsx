@@ -7,7 +7,7 @@ import { router } from '../../router';
 import { AppBar } from '../app_bar';
 import { BusyRing } from '../indicators/busy_ring';
 import { LinearProgress } from '../indicators/linear_progress';
-import { CustomDrawer } from '../drawer/custom_drawer';
+import { CustomDrawer } from '../material/material';
 import { DrawerMenuButton } from '../drawer/drawer_menu_button';
 import { DrawerScope } from '../drawer/drawer_scope';
 import { WebViewExample } from '../webview/webview_page';
