@@ -7,15 +7,20 @@ import { RoutePage } from './common/pages_routes';
 import { router } from './common/router';
 import { settings } from './common/settings';
 import { navigationTheme } from './common/theme';
+import type { AppRouteName } from './common/route_args';
 import { AudioController } from './common/widget/audio_player/audio_controller';
 import { FocusRing } from './common/widget/focus_ring';
+import { materialParts } from './common/widget/material/material';
 import { GestureRoot } from './common/widget/gesture_root';
 import { MessageHost } from './common/widget/message_host/message_host';
+import { foregroundLoads } from './core/foreground_loads';
+import { LaterCode } from './core/later_code';
 import { print } from './core/print';
-import { RouteStack } from './core/route_stack';
+import { RouteStack, type RouteEntry } from './core/route_stack';
 import { runApp } from './core/run_app';
 import { platform } from './platform/platform_services';
 import { errorText } from './core/error_text';
+import { unobserved } from './core/unobserved';
 
 const APP_TITLE = 'TV & Radio Streaming';
 
@@ -58,7 +63,20 @@ export async function main(): Promise<void> {
     print(`Alarm service could not be initialised: ${errorText(error)}`);
   }
   alarms.ringStream.subscribe(() => {});
+  // A station opening, buffering or reconnecting is what the listener waits for.
+  foregroundLoads.add(() => audioController.isBusy);
   runApp(<MyApp />);
+}
+
+// The TV screen's code first (a tap on Watch opens a stream at once), then the radio player's, then
+// the drawer's and the message strip's parts, then the rest in the route table's order.
+const FETCHED_FIRST: readonly AppRouteName[] = ['/tv', '/radioplayer'];
+
+function fetchLaterCode(pages: readonly RouteEntry<AppRouteName>[]): void {
+  const code = (entries: readonly RouteEntry<AppRouteName>[]) => entries.flatMap((entry) => entry.deferred ?? []);
+  const first = code(FETCHED_FIRST.flatMap((name) => pages.filter((entry) => entry.name === name)));
+  const rest = code(pages.filter((entry) => !FETCHED_FIRST.includes(entry.name)));
+  unobserved(new LaterCode([...first, materialParts, ...rest], foregroundLoads).start());
 }
 
 /** The application root: one theme in light and dark mode, en-US, the named routes from "/". */
@@ -76,6 +94,7 @@ export function MyApp(): ReactElement {
             initialRoute={RoutePage.initialRoute}
             theme={navigationTheme}
             title={APP_TITLE}
+            fetchLater={fetchLaterCode}
           />
         </MessageHost>
       </SafeAreaProvider>

@@ -1,0 +1,174 @@
+import { action, makeObservable, observable } from 'mobx';
+
+import type { RouteFetch } from '../deferred_route';
+import { ForegroundLoads } from '../foreground_loads';
+import { LaterCode } from '../later_code';
+
+/** A piece of code whose fetch the test settles by hand, as a chunk arriving over the network. */
+class Piece implements RouteFetch {
+  fetched = false;
+  requests = 0;
+  private settle: ((ok: boolean) => void) | null = null;
+
+  constructor(readonly name: string) {}
+
+  get pending(): boolean {
+    return this.settle !== null;
+  }
+
+  fetch(): Promise<void> {
+    this.requests += 1;
+    return new Promise((resolve, reject) => {
+      this.settle = (ok) => {
+        this.settle = null;
+        if (ok) {
+          this.fetched = true;
+          resolve();
+        } else {
+          reject(new Error(`${this.name} failed`));
+        }
+      };
+    });
+  }
+
+  arrive(ok = true): void {
+    if (!this.settle) {
+      throw new Error(`${this.name} was not asked for`);
+    }
+    this.settle(ok);
+  }
+}
+
+/** Something the listener waits for, switched by the test. */
+class Opening {
+  loading = false;
+
+  constructor() {
+    makeObservable(this, { loading: observable, set: action });
+  }
+
+  set(loading: boolean): void {
+    this.loading = loading;
+  }
+}
+
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+function setUp(names: string[]) {
+  const pieces = names.map((name) => new Piece(name));
+  const loads = new ForegroundLoads();
+  const opening = new Opening();
+  const remove = loads.add(() => opening.loading);
+  const code = new LaterCode(pieces, loads, async () => {});
+  const asked = () => pieces.filter((piece) => piece.pending).map((piece) => piece.name);
+  return { pieces, loads, opening, remove, code, asked };
+}
+
+describe('the later screens’ code', () => {
+  it('is fetched one piece at a time, in order', async () => {
+    const { pieces, code, asked } = setUp(['tv', 'radioplayer', 'drawer']);
+    const done = code.start();
+    await settle();
+    expect(asked()).toEqual(['tv']);
+    pieces[0].arrive();
+    await settle();
+    expect(asked()).toEqual(['radioplayer']);
+    pieces[1].arrive();
+    await settle();
+    pieces[2].arrive();
+    await done;
+    expect(pieces.map((piece) => piece.requests)).toEqual([1, 1, 1]);
+  });
+
+  it('waits while a stream the listener tapped opens, and gives way to one tapped between pieces', async () => {
+    const { pieces, opening, code, asked } = setUp(['tv', 'radioplayer']);
+    opening.set(true);
+    const done = code.start();
+    await settle();
+    expect(asked()).toEqual([]);
+
+    opening.set(false);
+    await settle();
+    expect(asked()).toEqual(['tv']);
+    // A tap while the first piece comes: the next one waits until the stream plays.
+    opening.set(true);
+    pieces[0].arrive();
+    await settle();
+    expect(asked()).toEqual([]);
+    opening.set(false);
+    await settle();
+    expect(asked()).toEqual(['radioplayer']);
+    pieces[1].arrive();
+    await done;
+  });
+
+  it('waits for the app to be idle before each piece, and asks again if something started meanwhile', async () => {
+    const pieces = [new Piece('tv'), new Piece('radioplayer')];
+    const loads = new ForegroundLoads();
+    const opening = new Opening();
+    loads.add(() => opening.loading);
+    const idle: (() => void)[] = [];
+    const code = new LaterCode(pieces, loads, () => new Promise<void>((resolve) => idle.push(resolve)));
+    const done = code.start();
+    await settle();
+    expect(pieces[0].pending).toBe(false);
+    opening.set(true);
+    idle.shift()!();
+    await settle();
+    expect(pieces[0].pending).toBe(false);
+    opening.set(false);
+    await settle();
+    idle.shift()!();
+    await settle();
+    expect(pieces[0].pending).toBe(true);
+    pieces[0].arrive();
+    await settle();
+    idle.shift()!();
+    await settle();
+    pieces[1].arrive();
+    await done;
+  });
+
+  it('skips code a screen already fetched and goes on past a piece that fails', async () => {
+    const { pieces, code, asked } = setUp(['tv', 'radioplayer', 'drawer']);
+    pieces[1].fetched = true;
+    const done = code.start();
+    await settle();
+    pieces[0].arrive(false);
+    await settle();
+    expect(asked()).toEqual(['drawer']);
+    pieces[2].arrive();
+    await done;
+    expect(pieces.map((piece) => piece.requests)).toEqual([1, 0, 1]);
+  });
+
+  it('starts once, however often it is asked to', async () => {
+    const { pieces, code } = setUp(['tv']);
+    const first = code.start();
+    expect(code.start()).toBe(first);
+    await settle();
+    pieces[0].arrive();
+    await first;
+    expect(pieces[0].requests).toBe(1);
+  });
+});
+
+describe('foreground loads', () => {
+  it('are busy while any added condition holds, and forget a removed one', () => {
+    const loads = new ForegroundLoads();
+    const radio = new Opening();
+    const picture = new Opening();
+    const removeRadio = loads.add(() => radio.loading);
+    loads.add(() => picture.loading);
+    expect(loads.busy).toBe(false);
+    radio.set(true);
+    expect(loads.busy).toBe(true);
+    picture.set(true);
+    radio.set(false);
+    expect(loads.busy).toBe(true);
+    picture.set(false);
+    radio.set(true);
+    removeRadio();
+    expect(loads.busy).toBe(false);
+  });
+});
