@@ -29,11 +29,17 @@ export function TvPage(): ReactElement {
       />
       <VideoPlayerWidget controller={playerController} />
       <View style={styles.page}>
-        <WebViewExample
-          url={controller.pageUrl}
-          onLoaded={controller.page.onLoaded}
-          onProgress={controller.page.onProgress}
-        />
+        <Observer>
+          {() =>
+            controller.pageShown ? (
+              <WebViewExample
+                url={controller.pageUrl}
+                onLoaded={controller.page.onLoaded}
+                onProgress={controller.page.onProgress}
+              />
+            ) : null
+          }
+        </Observer>
         <Observer>
           {() =>
             controller.isLoading ? (
