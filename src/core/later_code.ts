@@ -1,4 +1,4 @@
-import { when } from 'mobx';
+import { reaction } from 'mobx';
 import { InteractionManager } from 'react-native';
 
 import type { RouteFetch } from './deferred_route';
@@ -10,12 +10,17 @@ export function afterInteractions(): Promise<void> {
   });
 }
 
+/** How long nothing the listener waits for must have been loading before a piece is fetched. */
+export const QUIET_MS = 1_000;
+
 /**
  * The code of later screens and parts, fetched after the first screen so that entering one later
  * waits for nothing: one piece at a time, in the order given, and each only once nothing the
- * listener waits for is loading (`busy`) and the app is idle. A tap that opens a stream holds back
- * every piece not yet asked for until the stream plays; a screen entered first fetches its own code
- * itself, and the queue finds it there.
+ * listener waits for has been loading (`busy`) for `quietMs` and the app is idle. A piece on its way
+ * cannot be called back, so the queue waits until the listener has settled: a tap that opens a
+ * stream holds back every piece not yet asked for until the stream has played a while (a listener
+ * who has just heard one station may switch to the other). A screen entered first fetches its own
+ * code itself, and the queue finds it there.
  */
 export class LaterCode {
   private running: Promise<void> | null = null;
@@ -24,6 +29,7 @@ export class LaterCode {
     private readonly pieces: readonly RouteFetch[],
     private readonly loads: { readonly busy: boolean },
     private readonly idle: () => Promise<void> = afterInteractions,
+    private readonly quietMs = QUIET_MS,
   ) {}
 
   /** Starts the fetching, once; resolves when every piece has been tried. */
@@ -39,11 +45,34 @@ export class LaterCode {
       }
       // Something may be asked for while the app settles: then it is waited for again.
       do {
-        await when(() => !this.loads.busy);
+        await this.quiet();
         await this.idle();
       } while (this.loads.busy);
       // A piece that fails is fetched again when its screen is entered.
       await piece.fetch().catch(() => undefined);
     }
+  }
+
+  /** Resolves once nothing has been loading for `quietMs`. */
+  private quiet(): Promise<void> {
+    return new Promise((resolve) => {
+      let timer: ReturnType<typeof setTimeout> | null = null;
+      const dispose = reaction(
+        () => this.loads.busy,
+        (busy) => {
+          if (timer !== null) {
+            clearTimeout(timer);
+            timer = null;
+          }
+          if (!busy) {
+            timer = setTimeout(() => {
+              dispose();
+              resolve();
+            }, this.quietMs);
+          }
+        },
+        { fireImmediately: true },
+      );
+    });
   }
 }

@@ -2,7 +2,10 @@ import { action, makeObservable, observable } from 'mobx';
 
 import type { RouteFetch } from '../deferred_route';
 import { ForegroundLoads } from '../foreground_loads';
-import { LaterCode } from '../later_code';
+import { LaterCode, QUIET_MS } from '../later_code';
+
+// The quiet period is timed on the test's clock.
+jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });
 
 /** A piece of code whose fetch the test settles by hand, as a chunk arriving over the network. */
 class Piece implements RouteFetch {
@@ -52,7 +55,9 @@ class Opening {
   }
 }
 
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+const settle = () => jest.advanceTimersByTimeAsync(0);
+/** Lets the quiet period before the next piece pass. */
+const quietPasses = () => jest.advanceTimersByTimeAsync(QUIET_MS);
 
 function setUp(names: string[]) {
   const pieces = names.map((name) => new Piece(name));
@@ -68,35 +73,47 @@ describe('the later screens’ code', () => {
   it('is fetched one piece at a time, in order', async () => {
     const { pieces, code, asked } = setUp(['tv', 'radioplayer', 'drawer']);
     const done = code.start();
-    await settle();
+    await quietPasses();
     expect(asked()).toEqual(['tv']);
     pieces[0].arrive();
-    await settle();
+    await quietPasses();
     expect(asked()).toEqual(['radioplayer']);
     pieces[1].arrive();
-    await settle();
+    await quietPasses();
     pieces[2].arrive();
     await done;
     expect(pieces.map((piece) => piece.requests)).toEqual([1, 1, 1]);
   });
 
-  it('waits while a stream the listener tapped opens, and gives way to one tapped between pieces', async () => {
+  it('waits until nothing the listener waits for has loaded for a while, and gives way to a stream tapped between pieces', async () => {
     const { pieces, opening, code, asked } = setUp(['tv', 'radioplayer']);
     opening.set(true);
     const done = code.start();
-    await settle();
+    await jest.advanceTimersByTimeAsync(5 * QUIET_MS);
     expect(asked()).toEqual([]);
 
     opening.set(false);
-    await settle();
+    await jest.advanceTimersByTimeAsync(QUIET_MS - 1);
+    expect(asked()).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1);
     expect(asked()).toEqual(['tv']);
-    // A tap while the first piece comes: the next one waits until the stream plays.
+    // A tap while the first piece comes: the next one waits until the stream has played a while.
     opening.set(true);
     pieces[0].arrive();
-    await settle();
+    await quietPasses();
     expect(asked()).toEqual([]);
     opening.set(false);
-    await settle();
+    await jest.advanceTimersByTimeAsync(QUIET_MS / 2);
+    // The listener switches stations just after the sound began: the quiet period starts again.
+    opening.set(true);
+    opening.set(false);
+    await jest.advanceTimersByTimeAsync(QUIET_MS / 2);
+    opening.set(true);
+    await jest.advanceTimersByTimeAsync(QUIET_MS);
+    opening.set(false);
+    await jest.advanceTimersByTimeAsync(QUIET_MS - 1);
+    expect(asked()).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1);
     expect(asked()).toEqual(['radioplayer']);
     pieces[1].arrive();
     await done;
@@ -110,19 +127,19 @@ describe('the later screens’ code', () => {
     const idle: (() => void)[] = [];
     const code = new LaterCode(pieces, loads, () => new Promise<void>((resolve) => idle.push(resolve)));
     const done = code.start();
-    await settle();
+    await quietPasses();
     expect(pieces[0].pending).toBe(false);
     opening.set(true);
     idle.shift()!();
     await settle();
     expect(pieces[0].pending).toBe(false);
     opening.set(false);
-    await settle();
+    await quietPasses();
     idle.shift()!();
     await settle();
     expect(pieces[0].pending).toBe(true);
     pieces[0].arrive();
-    await settle();
+    await quietPasses();
     idle.shift()!();
     await settle();
     pieces[1].arrive();
@@ -133,9 +150,9 @@ describe('the later screens’ code', () => {
     const { pieces, code, asked } = setUp(['tv', 'radioplayer', 'drawer']);
     pieces[1].fetched = true;
     const done = code.start();
-    await settle();
+    await quietPasses();
     pieces[0].arrive(false);
-    await settle();
+    await quietPasses();
     expect(asked()).toEqual(['drawer']);
     pieces[2].arrive();
     await done;
@@ -146,7 +163,7 @@ describe('the later screens’ code', () => {
     const { pieces, code } = setUp(['tv']);
     const first = code.start();
     expect(code.start()).toBe(first);
-    await settle();
+    await quietPasses();
     pieces[0].arrive();
     await first;
     expect(pieces[0].requests).toBe(1);
