@@ -26,6 +26,8 @@ const PORTS = {
   baseline: envNumber(process.env.BENCH_BASELINE_PORT, PORT_BASE + 3),
 };
 const PAIRS = envNumber(process.env.BENCH_PAIRS, 15);
+// The encodings the browser says it takes ("gzip, deflate" measures a host without brotli); its own unless set.
+const ACCEPT_ENCODING = process.env.BENCH_ACCEPT_ENCODING || undefined;
 const TV_VISITS = 20;
 const TOGGLES = 50;
 // Checkpoint of the memory figures once the visits are warm, to tell growth from warm-up.
@@ -312,6 +314,9 @@ class Sample {
     await session.send('Network.enable');
     if (this.link.conditions) {
       await session.send('Network.emulateNetworkConditions', this.link.conditions);
+    }
+    if (ACCEPT_ENCODING !== undefined) {
+      await session.send('Network.setExtraHTTPHeaders', { headers: { 'Accept-Encoding': ACCEPT_ENCODING } });
     }
     return { page, session };
   }
@@ -866,7 +871,10 @@ async function bench(): Promise<void> {
   const percent = (share: number) => `${(share * 100).toFixed(1)} %`;
   const out: string[] = [];
   out.push(`web build ${path.relative(process.cwd(), distDir)}; ports ${JSON.stringify(PORTS)}`);
-  out.push(`link: ${link.label}; the app's files sent as npm start sends them`);
+  out.push(
+    `link: ${link.label}; the app's files sent as npm start sends them` +
+      (ACCEPT_ENCODING === undefined ? '' : `; Accept-Encoding: ${ACCEPT_ENCODING}`),
+  );
   out.push(
     `entry (${entry.files.map((file) => path.basename(file)).join(', ')}): ${kB(entry.rawBytes)} raw, ` +
       `gzip ${kB(entry.gzip9Bytes)} at -9, ${kB(entry.gzip6Bytes)} at -6 ` +
