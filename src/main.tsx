@@ -24,6 +24,8 @@ import { unobserved } from './core/unobserved';
 
 const APP_TITLE = 'TV & Radio Streaming';
 
+let endRadioLoad: (() => void) | null = null;
+
 /**
  * Waits for the first radio stream, but no longer than the start-up bound: an unreachable stream
  * must not keep the listener on the launch screen. A later Listen opens the stream again.
@@ -63,8 +65,10 @@ export async function main(): Promise<void> {
     print(`Alarm service could not be initialised: ${errorText(error)}`);
   }
   alarms.ringStream.subscribe(() => {});
-  // A station opening, buffering or reconnecting is what the listener waits for.
-  foregroundLoads.add(() => audioController.isBusy);
+  // A station opening, buffering or reconnecting is what the listener waits for. (Start-up runs once
+  // a process; started again, as the tests start the app, its player takes the last one's place.)
+  endRadioLoad?.();
+  endRadioLoad = foregroundLoads.add(() => audioController.isBusy);
   runApp(<MyApp />);
 }
 

@@ -26,6 +26,9 @@ const PORTS = {
   baseline: envNumber(process.env.BENCH_BASELINE_PORT, PORT_BASE + 3),
 };
 const PAIRS = envNumber(process.env.BENCH_PAIRS, 15);
+// Another web build (built with these ports' settings) in the bare pages' place: each figure then
+// compares the two builds in interleaved pairs, which is how one change is measured on a busy machine.
+const BEFORE_DIST = process.env.BENCH_BEFORE ? path.resolve(process.env.BENCH_BEFORE) : undefined;
 // The encodings the browser says it takes ("gzip, deflate" measures a host without brotli); its own unless set.
 const ACCEPT_ENCODING = process.env.BENCH_ACCEPT_ENCODING || undefined;
 const TV_VISITS = 20;
@@ -760,18 +763,20 @@ interface Figure {
   allowance: Allowance;
 }
 
-function figureLines(figures: readonly Figure[]): string[] {
+function figureLines(figures: readonly Figure[], names = { bare: 'bare', app: 'app' }): string[] {
   const ms = (value: number) => `${value.toFixed(0)}`.padStart(5);
   const lines = [
-    `${'figure'.padEnd(30)} ${'bare med/p90'.padStart(13)} ${'app med/p90'.padStart(13)} ${'app-bare med/p90'.padStart(17)}  ratio  within`,
+    `${'figure'.padEnd(30)} ${`${names.bare} med/p90`.padStart(13)} ${`${names.app} med/p90`.padStart(13)} ${`${names.app}-${names.bare} med/p90`.padStart(17)}  ratio  within`,
   ];
   for (const figure of figures) {
     const bare = [percentile(figure.bare, 0.5), percentile(figure.bare, 0.9)];
     const app = [percentile(figure.app, 0.5), percentile(figure.app, 0.9)];
     const gap = [app[0] - bare[0], app[1] - bare[1]];
     const within = gap[0] <= figure.allowance[0] && gap[1] <= figure.allowance[1];
+    const verdict =
+      names.bare === 'bare' ? `${within ? 'yes' : 'NO'} (${figure.allowance[0]}/${figure.allowance[1]} ms)` : '-';
     lines.push(
-      `${figure.name.padEnd(30)} ${ms(bare[0])} /${ms(bare[1])} ${ms(app[0])} /${ms(app[1])}    ${ms(gap[0])} /${ms(gap[1])}  ${(app[0] / bare[0]).toFixed(2)}x  ${within ? 'yes' : 'NO'} (${figure.allowance[0]}/${figure.allowance[1]} ms)`,
+      `${figure.name.padEnd(30)} ${ms(bare[0])} /${ms(bare[1])} ${ms(app[0])} /${ms(app[1])}    ${ms(gap[0])} /${ms(gap[1])}  ${(app[0] / bare[0]).toFixed(2)}x  ${verdict}`,
     );
   }
   return lines;
@@ -796,8 +801,18 @@ async function bench(): Promise<void> {
   await precompress(distDir);
   const app = await startStreamServer({ port: PORTS.app, sitePort: 0, distDir });
   const appUrl = `${app.origin}/`;
-  const baseline = await startBaseline(PORTS.baseline, streams.urls.radio1, streams.urls.radio2, streams.urls.tv1);
-  const bareUrl = (page: string) => `http://127.0.0.1:${PORTS.baseline}${page}`;
+  // The bare pages, or the build compared with.
+  let before: StreamServer | undefined;
+  let baseline: http.Server | undefined;
+  if (BEFORE_DIST !== undefined) {
+    await precompress(BEFORE_DIST);
+    before = await startStreamServer({ port: PORTS.baseline, sitePort: 0, distDir: BEFORE_DIST });
+  } else {
+    baseline = await startBaseline(PORTS.baseline, streams.urls.radio1, streams.urls.radio2, streams.urls.tv1);
+  }
+  const bareUrl = (page: string) => (before ? `${before.origin}/` : `http://127.0.0.1:${PORTS.baseline}${page}`);
+  // What the bare side taps: the app's buttons when it is the other build.
+  const bareIsApp = before !== undefined;
   const browser = await launchBrowser();
   const checkBefore = machineCheckMs();
   const { allowances } = link;
@@ -815,6 +830,7 @@ async function bench(): Promise<void> {
   let waterfall: Waterfall | undefined;
   let bareWaterfall: Waterfall | undefined;
   let cpu: { idle: CpuReading; reconnecting: CpuReading } | undefined;
+  let beforeCpu: { idle: CpuReading; reconnecting: CpuReading } | undefined;
   let checkAfter = NaN;
   try {
     // One figure at a time, so a media sample's streams never share the machine with a load sample.
@@ -846,7 +862,7 @@ async function bench(): Promise<void> {
       const url = side === 'app' ? appUrl : bareUrl('/switch');
       const source = new URL(streams.urls.radio2).pathname;
       const second: Tap =
-        side === 'app'
+        side === 'app' || bareIsApp
           ? { button: 'Listen', until: 'audio', source, after: 'Stop' }
           : { button: 'Switch', until: 'audio', source };
       switching[side].push(await sampleTaps(browser, link, url, [{ button: 'Listen', until: 'audio' }, second]));
@@ -859,11 +875,20 @@ async function bench(): Promise<void> {
     await quiet(streams);
     cpu = await sampleReconnectCpu(browser, link, appUrl, streams);
     await quiet(streams);
-    checkpoints = await soak(browser, appUrl);
+    if (before) {
+      beforeCpu = await sampleReconnectCpu(browser, link, bareUrl('/'), streams);
+    } else {
+      checkpoints = await soak(browser, appUrl);
+    }
     checkAfter = machineCheckMs();
   } finally {
     await browser.close();
-    await Promise.all([app.close(), new Promise<void>((resolve) => baseline.close(() => resolve())), streams.close()]);
+    await Promise.all([
+      app.close(),
+      before?.close(),
+      new Promise<void>((resolve) => (baseline ? baseline.close(() => resolve()) : resolve())),
+      streams.close(),
+    ]);
   }
 
   const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
@@ -871,6 +896,13 @@ async function bench(): Promise<void> {
   const percent = (share: number) => `${(share * 100).toFixed(1)} %`;
   const out: string[] = [];
   out.push(`web build ${path.relative(process.cwd(), distDir)}; ports ${JSON.stringify(PORTS)}`);
+  if (BEFORE_DIST !== undefined) {
+    const other = entryScripts(BEFORE_DIST);
+    out.push(
+      `compared with the build ${BEFORE_DIST} ("before", in the bare pages' place): entry gzip ` +
+        `${kB(other.gzip6Bytes)} at -6`,
+    );
+  }
   out.push(
     `link: ${link.label}; the app's files sent as npm start sends them` +
       (ACCEPT_ENCODING === undefined ? '' : `; Accept-Encoding: ${ACCEPT_ENCODING}`),
@@ -887,24 +919,32 @@ async function bench(): Promise<void> {
   out.push(
     `${PAIRS} interleaved pairs${PAIRS < 11 ? ' (fewer than 11: indicative only)' : ''}; ms on the page's own clock`,
   );
-  out.push(...figureLines([load, audio, frame, switching]));
+  const names = bareIsApp ? { bare: 'before', app: 'after' } : { bare: 'bare', app: 'app' };
+  out.push(...figureLines([load, audio, frame, switching], names));
   out.push(
-    `heap on the first screen (median): bare ${MiB(percentile(heap.bare, 0.5))}, app ${MiB(percentile(heap.app, 0.5))}`,
+    `heap on the first screen (median): ${names.bare} ${MiB(percentile(heap.bare, 0.5))}, ${names.app} ${MiB(percentile(heap.app, 0.5))}`,
   );
+  const cpuLine = (label: string, reading: { idle: CpuReading; reconnecting: CpuReading }) =>
+    `page CPU over ${CPU_WINDOW_MS / 1000} s (${label}main thread, share of one core): idle first screen ` +
+    `${percent(reading.idle.task)} (script ${percent(reading.idle.script)}); radio reconnecting, busy ring shown ` +
+    `${percent(reading.reconnecting.task)} (script ${percent(reading.reconnecting.script)})`;
+  if (beforeCpu) {
+    out.push(cpuLine('before: ', beforeCpu));
+  }
   if (cpu) {
-    out.push(
-      `page CPU over ${CPU_WINDOW_MS / 1000} s (main thread, share of one core): idle first screen ` +
-        `${percent(cpu.idle.task)} (script ${percent(cpu.idle.script)}); radio reconnecting, busy ring shown ` +
-        `${percent(cpu.reconnecting.task)} (script ${percent(cpu.reconnecting.script)})`,
-    );
+    out.push(cpuLine(bareIsApp ? 'after: ' : '', cpu));
   }
   if (waterfall) {
     out.push(`request waterfall of one app load (${link.label}; ms on the page's clock):`);
     out.push(...waterfallLines(waterfall, app.origin));
   }
   if (bareWaterfall) {
-    out.push(`and of one bare load:`);
-    out.push(...waterfallLines(bareWaterfall, `http://127.0.0.1:${PORTS.baseline}`));
+    out.push(bareIsApp ? `and of one load of the build before:` : `and of one bare load:`);
+    out.push(...waterfallLines(bareWaterfall, before?.origin ?? `http://127.0.0.1:${PORTS.baseline}`));
+  }
+  if (checkpoints.length === 0) {
+    console.log(out.join('\n'));
+    return;
   }
   out.push(`memory over ${TV_VISITS} TV visits and ${TOGGLES} Listen/Stop toggles (loopback; after a forced GC):`);
   out.push(`${''.padEnd(28)} media live  playing  DOM nodes  listeners  JS heap`);
