@@ -130,10 +130,17 @@ describe('the app on a slow link', () => {
     // The second station answers nothing yet: its tile shows a busy ring while it opens.
     stack.server.faults.stall('/radio/2');
     await tileButton(page, 'Orvia 99.9 FM', 'Listen').click();
+    const askedBeforeTheTap = laterScripts(fetched).map((request) => request.path);
     await page.getByTestId('busy-ring').first().waitFor();
 
-    await staysTheSame(() => laterScripts(fetched).length, 3_000, 'the later scripts fetched while the station opens');
-    expect(laterScripts(fetched)).toEqual([]);
+    // Only the TV screen's code may have been asked for before the tap, right after the first screen.
+    expect(askedBeforeTheTap.every((path) => /\/(browser_screens|html_video_player)-/.test(path))).toBe(true);
+    await staysTheSame(
+      () => laterScripts(fetched).map((request) => request.path),
+      3_000,
+      'the later scripts fetched while the station opens',
+    );
+    expect(laterScripts(fetched).map((request) => request.path)).toEqual(askedBeforeTheTap);
 
     stack.server.faults.clear('/radio/2');
     await tileButton(page, 'Orvia 99.9 FM', 'Stop').waitFor();

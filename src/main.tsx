@@ -72,15 +72,18 @@ export async function main(): Promise<void> {
   runApp(<MyApp />);
 }
 
-// The TV screen's code first (a tap on Watch opens a stream at once), then the radio player's, then
-// the drawer's and the message strip's parts, then the rest in the route table's order.
-const FETCHED_FIRST: readonly AppRouteName[] = ['/tv', '/radioplayer'];
+// The TV screen's code right after the first screen (a tap on Watch opens a stream at once, which
+// would wait a round trip for it); once the listener has settled, the radio player's, the drawer's
+// and the message strip's parts, and the rest in the route table's order.
+const FETCHED_SOON: readonly AppRouteName[] = ['/tv'];
+const FETCHED_NEXT: readonly AppRouteName[] = ['/radioplayer'];
 
 function fetchLaterCode(pages: readonly RouteEntry<AppRouteName>[]): void {
-  const code = (entries: readonly RouteEntry<AppRouteName>[]) => entries.flatMap((entry) => entry.deferred ?? []);
-  const first = code(FETCHED_FIRST.flatMap((name) => pages.filter((entry) => entry.name === name)));
-  const rest = code(pages.filter((entry) => !FETCHED_FIRST.includes(entry.name)));
-  unobserved(new LaterCode([...first, materialParts, ...rest], foregroundLoads).start());
+  const code = (names: readonly AppRouteName[]) =>
+    names.flatMap((name) => pages.filter((entry) => entry.name === name)).flatMap((entry) => entry.deferred ?? []);
+  const others = pages.filter((entry) => ![...FETCHED_SOON, ...FETCHED_NEXT].includes(entry.name));
+  const rest = [...code(FETCHED_NEXT), materialParts, ...others.flatMap((entry) => entry.deferred ?? [])];
+  unobserved(new LaterCode(code(FETCHED_SOON), rest, foregroundLoads).start());
 }
 
 /** The application root: one theme in light and dark mode, en-US, the named routes from "/". */

@@ -64,7 +64,7 @@ function setUp(names: string[]) {
   const loads = new ForegroundLoads();
   const opening = new Opening();
   const remove = loads.add(() => opening.loading);
-  const code = new LaterCode(pieces, loads, async () => {});
+  const code = new LaterCode([], pieces, loads, async () => {});
   const asked = () => pieces.filter((piece) => piece.pending).map((piece) => piece.name);
   return { pieces, loads, opening, remove, code, asked };
 }
@@ -125,7 +125,7 @@ describe('the later screens’ code', () => {
     const opening = new Opening();
     loads.add(() => opening.loading);
     const idle: (() => void)[] = [];
-    const code = new LaterCode(pieces, loads, () => new Promise<void>((resolve) => idle.push(resolve)));
+    const code = new LaterCode([], pieces, loads, () => new Promise<void>((resolve) => idle.push(resolve)));
     const done = code.start();
     await quietPasses();
     expect(pieces[0].pending).toBe(false);
@@ -157,6 +157,29 @@ describe('the later screens’ code', () => {
     pieces[2].arrive();
     await done;
     expect(pieces.map((piece) => piece.requests)).toEqual([1, 0, 1]);
+  });
+
+  it('fetches the pieces wanted soon without the quiet period, though never while something loads', async () => {
+    const tv = new Piece('tv');
+    const drawer = new Piece('drawer');
+    const loads = new ForegroundLoads();
+    const opening = new Opening();
+    loads.add(() => opening.loading);
+    opening.set(true);
+    const done = new LaterCode([tv], [drawer], loads, async () => {}).start();
+    await quietPasses();
+    expect(tv.pending).toBe(false);
+
+    opening.set(false);
+    await settle();
+    expect(tv.pending).toBe(true);
+    tv.arrive();
+    await jest.advanceTimersByTimeAsync(QUIET_MS - 1);
+    expect(drawer.pending).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(drawer.pending).toBe(true);
+    drawer.arrive();
+    await done;
   });
 
   it('starts once, however often it is asked to', async () => {
