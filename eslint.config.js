@@ -112,6 +112,11 @@ const platformSurface = [
       './system_back',
       './gestures/gesture_root_view.tsx',
       './ui/deferred_lists.ts',
+      './ui/deferred_components.ts',
+      './ui/navigation_header.ts',
+      // Both twins of the early connection hints.
+      './network/connection_hints.ts',
+      './network/connection_hints.web.ts',
     ],
     message:
       'The app uses the platform through platform() and the interfaces; only device_platform names the adapters, and fakes are for tests.',

@@ -1,3 +1,4 @@
+import './src/early_connections';
 import './src/core/mobx_setup';
 
 import { registerRootComponent } from 'expo';

@@ -21,7 +21,9 @@ const NATIVE_STACK_VIEW = path.join(
   'lib/module/views/NativeStackView.js',
 );
 const PAPER_SHADOW = path.join(packageDir('react-native-paper'), 'lib/module/styles/shadow.js');
+const STACK_BACKGROUND = path.join(packageDir(ELEMENTS), 'lib/module/Background.js');
 const LISTS = own('ui/virtualized_lists.ts');
+const ANIMATED = path.join(RN_WEB_EXPORTS, 'Animated', 'index.js');
 const NAVIGATION_HEADER = own('ui/navigation_header.ts');
 // Everyone but the module that fetches the real ones gets lists that load when first drawn.
 const DEFERRED_LISTS = new Map([
@@ -35,9 +37,9 @@ function webStandIn(moduleName, origin) {
   if (moduleName === 'react-native-svg') {
     return own('svg/web_svg_elements.tsx');
   }
-  // The stack's web view with its header (which no screen of the app shows) fetched when first drawn.
+  // The stack's web view with its header (which no screen of the app shows) fetched with the toolkit's later parts.
   if (moduleName === ELEMENTS && origin === NATIVE_STACK_VIEW) {
-    return own('ui/stack_view_elements.ts');
+    return path.join(__dirname, 'src', 'common', 'widget', 'material', 'stack_view_elements.ts');
   }
   // The package exports only its index, which would bring the header along: two files directly.
   if (moduleName.startsWith(`${ELEMENTS}/lib/`) && origin === NAVIGATION_HEADER) {
@@ -59,6 +61,20 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return { type: 'sourceFile', filePath: standIn };
   }
   const resolution = context.resolveRequest(context, moduleName, platform);
+  // The stack's web view keeps its header's height in an Animated value that nothing animates, and
+  // its screens' background is an animated view that never moves; react-native-web's Animated would
+  // otherwise come with the first screen. (Metro reuses a resolution for the origin's whole folder,
+  // so a rule by origin holds for its folder: no other module there imports Animated on the web.)
+  if (
+    resolution.type === 'sourceFile' &&
+    resolution.filePath === ANIMATED &&
+    context.originModulePath === NATIVE_STACK_VIEW
+  ) {
+    return { type: 'sourceFile', filePath: own('ui/still_animated.ts') };
+  }
+  if (resolution.type === 'sourceFile' && resolution.filePath === STACK_BACKGROUND) {
+    return { type: 'sourceFile', filePath: own('ui/stack_background.tsx') };
+  }
   const deferred = resolution.type === 'sourceFile' ? DEFERRED_LISTS.get(resolution.filePath) : undefined;
   return deferred !== undefined && context.originModulePath !== LISTS
     ? { type: 'sourceFile', filePath: deferred }

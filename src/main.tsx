@@ -1,24 +1,30 @@
 import { StatusBar } from 'expo-status-bar';
 import type { ReactElement } from 'react';
-import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Constant } from './common/constant';
 import { RoutePage } from './common/pages_routes';
 import { router } from './common/router';
 import { settings } from './common/settings';
-import { navigationTheme, paperTheme } from './common/theme';
+import { navigationTheme } from './common/theme';
+import type { AppRouteName } from './common/route_args';
 import { AudioController } from './common/widget/audio_player/audio_controller';
 import { FocusRing } from './common/widget/focus_ring';
+import { materialParts } from './common/widget/material/material';
 import { GestureRoot } from './common/widget/gesture_root';
 import { MessageHost } from './common/widget/message_host/message_host';
+import { foregroundLoads } from './core/foreground_loads';
+import { LaterCode } from './core/later_code';
 import { print } from './core/print';
-import { RouteStack } from './core/route_stack';
+import { RouteStack, type RouteEntry } from './core/route_stack';
 import { runApp } from './core/run_app';
 import { platform } from './platform/platform_services';
 import { errorText } from './core/error_text';
+import { unobserved } from './core/unobserved';
 
 const APP_TITLE = 'TV & Radio Streaming';
+
+let endRadioLoad: (() => void) | null = null;
 
 /**
  * Waits for the first radio stream, but no longer than the start-up bound: an unreachable stream
@@ -59,7 +65,25 @@ export async function main(): Promise<void> {
     print(`Alarm service could not be initialised: ${errorText(error)}`);
   }
   alarms.ringStream.subscribe(() => {});
+  // A station opening, buffering or reconnecting is what the listener waits for. (Start-up runs once
+  // a process; started again, as the tests start the app, its player takes the last one's place.)
+  endRadioLoad?.();
+  endRadioLoad = foregroundLoads.add(() => audioController.isBusy);
   runApp(<MyApp />);
+}
+
+// The TV screen's code right after the first screen (a tap on Watch opens a stream at once, which
+// would wait a round trip for it); once the listener has settled, the radio player's, the drawer's
+// and the message strip's parts, and the rest in the route table's order.
+const FETCHED_SOON: readonly AppRouteName[] = ['/tv'];
+const FETCHED_NEXT: readonly AppRouteName[] = ['/radioplayer'];
+
+function fetchLaterCode(pages: readonly RouteEntry<AppRouteName>[]): void {
+  const code = (names: readonly AppRouteName[]) =>
+    names.flatMap((name) => pages.filter((entry) => entry.name === name)).flatMap((entry) => entry.deferred ?? []);
+  const others = pages.filter((entry) => ![...FETCHED_SOON, ...FETCHED_NEXT].includes(entry.name));
+  const rest = [...code(FETCHED_NEXT), materialParts, ...others.flatMap((entry) => entry.deferred ?? [])];
+  unobserved(new LaterCode(code(FETCHED_SOON), rest, foregroundLoads).start());
 }
 
 /** The application root: one theme in light and dark mode, en-US, the named routes from "/". */
@@ -68,19 +92,18 @@ export function MyApp(): ReactElement {
     <GestureRoot>
       {/* The window's insets at launch, so the first frame is laid out without waiting for them. */}
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        <PaperProvider theme={paperTheme}>
-          <StatusBar style="light" />
-          <FocusRing />
-          <MessageHost>
-            <RouteStack
-              router={router}
-              pages={RoutePage.pages}
-              initialRoute={RoutePage.initialRoute}
-              theme={navigationTheme}
-              title={APP_TITLE}
-            />
-          </MessageHost>
-        </PaperProvider>
+        <StatusBar style="light" />
+        <FocusRing />
+        <MessageHost>
+          <RouteStack
+            router={router}
+            pages={RoutePage.pages}
+            initialRoute={RoutePage.initialRoute}
+            theme={navigationTheme}
+            title={APP_TITLE}
+            fetchLater={fetchLaterCode}
+          />
+        </MessageHost>
       </SafeAreaProvider>
     </GestureRoot>
   );

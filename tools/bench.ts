@@ -1,6 +1,7 @@
 // Speed and memory of the web build, each figure beside a bare page that does the least the app
 // must do, in the same run and in interleaved pairs. Times are taken inside the page, on its own
 // clock (performance.now(), from navigation start), never around Playwright's calls.
+// `npm run bench -- --link slow4g` runs every page on an emulated phone link.
 import { readFileSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
@@ -9,7 +10,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { launchBrowser } from './browser';
-import { serveStatic } from '../e2e/support/static_server';
+import { precompress } from './stream-server/production_host';
 import { startStreamServer, type StreamServer } from './stream-server/server';
 import { cachedWebBuild, settingsEnvironment } from './web_build';
 
@@ -25,18 +26,79 @@ const PORTS = {
   baseline: envNumber(process.env.BENCH_BASELINE_PORT, PORT_BASE + 3),
 };
 const PAIRS = envNumber(process.env.BENCH_PAIRS, 15);
+// Another web build (built with these ports' settings) in the bare pages' place: each figure then
+// compares the two builds in interleaved pairs, which is how one change is measured on a busy machine.
+const BEFORE_DIST = process.env.BENCH_BEFORE ? path.resolve(process.env.BENCH_BEFORE) : undefined;
+// The encodings the browser says it takes ("gzip, deflate" measures a host without brotli); its own unless set.
+const ACCEPT_ENCODING = process.env.BENCH_ACCEPT_ENCODING || undefined;
 const TV_VISITS = 20;
 const TOGGLES = 50;
 // Checkpoint of the memory figures once the visits are warm, to tell growth from warm-up.
 const WARM_VISITS = 5;
 const TITLE = 'Zefira Radio';
 const VIEWPORT = { width: 412, height: 860 };
-const ENTRY_LIMIT_BYTES = 240_000;
+const ENTRY_LIMIT_BYTES = 200_000;
+// How long the page's CPU is read while the radio reconnects, and on the idle first screen.
+const CPU_WINDOW_MS = 5_000;
+// The waterfall lists what starts up to this long after the title too: what the first screen leaves for later.
+const WATERFALL_AFTER_MS = 3_000;
+
+/** How far the app may be behind the bare page, at the median and at p90, in ms. */
+type Allowance = readonly [number, number];
+
+/** The DevTools protocol's `Network.emulateNetworkConditions`: latency in ms, throughputs in bytes/s. */
+interface NetworkConditions {
+  offline: boolean;
+  latency: number;
+  downloadThroughput: number;
+  uploadThroughput: number;
+  connectionType: 'cellular4g';
+}
+
+interface Link {
+  /** What the output calls it. */
+  label: string;
+  /** The DevTools protocol's emulation, applied to every request of every page; none on loopback. */
+  conditions: NetworkConditions | null;
+  allowances: { load: Allowance; audio: Allowance; frame: Allowance; switch: Allowance };
+}
+
+const LINKS: Record<string, Link> = {
+  loopback: {
+    label: 'loopback (no emulation)',
+    conditions: null,
+    allowances: { load: [200, 300], audio: [150, 300], frame: [150, 300], switch: [150, 300] },
+  },
+  // Chromium DevTools' "Slow 4G" preset at its stated figures.
+  slow4g: {
+    label: 'slow 4G (150 ms latency, 1.6 Mbit/s down, 750 kbit/s up)',
+    conditions: {
+      offline: false,
+      latency: 150,
+      downloadThroughput: 1_600_000 / 8,
+      uploadThroughput: 750_000 / 8,
+      connectionType: 'cellular4g',
+    },
+    allowances: { load: [1000, 1300], audio: [100, 200], frame: [300, 450], switch: [50, 100] },
+  },
+};
+
+function chosenLink(argv: readonly string[]): Link {
+  const at = argv.indexOf('--link');
+  const name = at >= 0 ? argv[at + 1] : (argv.find((arg) => arg.startsWith('--link='))?.slice(7) ?? 'loopback');
+  const link = name === undefined ? undefined : LINKS[name];
+  if (!link) {
+    throw new Error(`--link takes one of: ${Object.keys(LINKS).join(', ')}`);
+  }
+  return link;
+}
 
 /** What the in-page probe records, in ms on the page's clock (-1: not yet). */
 interface Probe {
   title: number;
+  /** The latest tap; each tap starts the audio and frame marks afresh. */
   tap: number;
+  taps: number;
   audio: number;
   frame: number;
 }
@@ -49,17 +111,22 @@ interface MediaCount {
 /**
  * Runs in every page before its own scripts: notes when the title text is first in the document
  * (at the next frame), when a tap goes down, when media it made first plays sound after the tap
- * (currentTime moving) and when a video first presents a frame after it; it also keeps weak
- * references to every media element the page makes, to count the live ones later.
+ * (currentTime moving; from the source `__benchWant` names, if any) and when a video first
+ * presents a frame after it; it also keeps weak references to every media element the page makes,
+ * to count the live ones later. Marks after the n-th tap are reported as "audio@n", "frame@n".
  */
 function installProbe(title: string): void {
-  const probe = { title: -1, tap: -1, audio: -1, frame: -1 };
+  const probe = { title: -1, tap: -1, taps: 0, audio: -1, frame: -1 };
+  let want = '';
   const report = (window as unknown as { __benchMark: (name: string) => void }).__benchMark;
   const media: WeakRef<HTMLMediaElement>[] = [];
   const tracked = new WeakSet<HTMLMediaElement>();
   const now = () => performance.now();
   const soundStarted = (element: HTMLMediaElement) =>
-    element instanceof HTMLAudioElement && !element.paused && element.currentTime > 0;
+    element instanceof HTMLAudioElement &&
+    !element.paused &&
+    element.currentTime > 0 &&
+    (want === '' || element.currentSrc.includes(want));
   const checkSound = () => {
     if (probe.tap < 0 || probe.audio >= 0) {
       return;
@@ -71,7 +138,7 @@ function installProbe(title: string): void {
       })
     ) {
       probe.audio = now();
-      report('audio');
+      report(`audio@${probe.taps}`);
     }
   };
   const track = (element: HTMLMediaElement) => {
@@ -87,7 +154,7 @@ function installProbe(title: string): void {
       const onFrame = () => {
         if (probe.tap >= 0 && probe.frame < 0) {
           probe.frame = now();
-          report('frame');
+          report(`frame@${probe.taps}`);
         } else if (probe.frame < 0) {
           element.requestVideoFrameCallback(onFrame);
         }
@@ -111,13 +178,31 @@ function installProbe(title: string): void {
     }
     return element;
   } as Document['createElement'];
+  // Text the page shows: a script that names the title (as the bare pages' do) is not the title.
+  const showsText = (node: Node, text: string) => {
+    if (!node.textContent?.includes(text)) {
+      return false;
+    }
+    const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+    for (
+      let at: Node | null = node.nodeType === Node.TEXT_NODE ? node : walker.nextNode();
+      at;
+      at = walker.nextNode()
+    ) {
+      const parent = at.parentElement?.tagName;
+      if (parent !== 'SCRIPT' && parent !== 'STYLE' && at.textContent?.includes(text)) {
+        return true;
+      }
+    }
+    return false;
+  };
   new MutationObserver((records) => {
     for (const record of records) {
       for (const node of Array.from(record.addedNodes)) {
         if (node instanceof HTMLMediaElement) {
           track(node);
         }
-        if (probe.title < 0 && node.textContent?.includes(title)) {
+        if (probe.title < 0 && showsText(node, title)) {
           probe.title = 0;
           requestAnimationFrame(() => {
             probe.title = now();
@@ -127,25 +212,37 @@ function installProbe(title: string): void {
       }
     }
   }).observe(document, { childList: true, subtree: true });
+  let polling = false;
+  const poll = () => {
+    checkSound();
+    polling = probe.audio < 0;
+    if (polling) {
+      requestAnimationFrame(poll);
+    }
+  };
   window.addEventListener(
     'pointerdown',
     () => {
-      if (probe.tap >= 0) {
-        return;
-      }
       probe.tap = now();
-      const poll = () => {
-        checkSound();
-        if (probe.audio < 0) {
-          requestAnimationFrame(poll);
-        }
-      };
-      requestAnimationFrame(poll);
+      probe.taps += 1;
+      probe.audio = -1;
+      probe.frame = -1;
+      if (!polling) {
+        polling = true;
+        requestAnimationFrame(poll);
+      }
     },
     { capture: true },
   );
-  const target = window as unknown as { __probe: Probe; __media: () => MediaCount };
+  const target = window as unknown as {
+    __probe: Probe;
+    __media: () => MediaCount;
+    __benchWant: (source: string) => void;
+  };
   target.__probe = probe;
+  target.__benchWant = (source) => {
+    want = source;
+  };
   target.__media = () => {
     let live = 0;
     let playing = 0;
@@ -158,27 +255,6 @@ function installProbe(title: string): void {
     }
     return { live, playing };
   };
-}
-
-/** A fresh browser context whose pages carry the probe; `marks(page)` tells when a page reported a mark. */
-async function newContext(browser: Browser): Promise<{ context: BrowserContext; marks: (page: Page) => Marks }> {
-  const context = await browser.newContext({ viewport: VIEWPORT });
-  const byPage = new Map<Page, Marks>();
-  const marksOf = (page: Page): Marks => {
-    let marks = byPage.get(page);
-    if (!marks) {
-      marks = new Marks();
-      byPage.set(page, marks);
-    }
-    return marks;
-  };
-  // The page reports through a CDP binding, so nothing polls it or injects scripts while it loads.
-  await context.exposeBinding('__benchMark', ({ page }, name: string) => marksOf(page).reached(name));
-  // tsx names functions with an `__name` helper; the page has none, so the probe brings its own.
-  await context.addInitScript({
-    content: `(() => { const __name = (target) => target; (${installProbe.toString()})(${JSON.stringify(TITLE)}); })();`,
-  });
-  return { context, marks: marksOf };
 }
 
 /** The marks one page has reported, and waiting for one. */
@@ -205,6 +281,54 @@ class Marks {
   }
 }
 
+/** A fresh browser context (nothing cached) whose pages carry the probe and run on the link. */
+class Sample {
+  private readonly byPage = new Map<Page, Marks>();
+
+  private constructor(
+    readonly context: BrowserContext,
+    private readonly link: Link,
+  ) {}
+
+  static async open(browser: Browser, link: Link): Promise<Sample> {
+    const sample = new Sample(await browser.newContext({ viewport: VIEWPORT }), link);
+    // The page reports through a CDP binding, so nothing polls it or injects scripts while it loads.
+    await sample.context.exposeBinding('__benchMark', ({ page }, name: string) => sample.marks(page).reached(name));
+    // tsx names functions with an `__name` helper; the page has none, so the probe brings its own.
+    await sample.context.addInitScript({
+      content: `(() => { const __name = (target) => target; (${installProbe.toString()})(${JSON.stringify(TITLE)}); })();`,
+    });
+    return sample;
+  }
+
+  marks(page: Page): Marks {
+    let marks = this.byPage.get(page);
+    if (!marks) {
+      marks = new Marks();
+      this.byPage.set(page, marks);
+    }
+    return marks;
+  }
+
+  /** A page on the link, with its DevTools session (the network domain on). */
+  async page(): Promise<{ page: Page; session: CDPSession }> {
+    const page = await this.context.newPage();
+    const session = await this.context.newCDPSession(page);
+    await session.send('Network.enable');
+    if (this.link.conditions) {
+      await session.send('Network.emulateNetworkConditions', this.link.conditions);
+    }
+    if (ACCEPT_ENCODING !== undefined) {
+      await session.send('Network.setExtraHTTPHeaders', { headers: { 'Accept-Encoding': ACCEPT_ENCODING } });
+    }
+    return { page, session };
+  }
+
+  close(): Promise<void> {
+    return this.context.close();
+  }
+}
+
 function readProbe(page: Page): Promise<Probe> {
   return page.evaluate(() => (window as unknown as { __probe: Probe }).__probe);
 }
@@ -214,9 +338,9 @@ async function collectGarbage(session: CDPSession): Promise<void> {
   await session.send('HeapProfiler.collectGarbage');
 }
 
-async function heapBytes(session: CDPSession): Promise<number> {
+async function metric(session: CDPSession, name: string): Promise<number> {
   const { metrics } = await session.send('Performance.getMetrics');
-  return metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? NaN;
+  return metrics.find((entry) => entry.name === name)?.value ?? NaN;
 }
 
 interface LoadSample {
@@ -225,54 +349,87 @@ interface LoadSample {
 }
 
 /** Navigation start to the frame that first shows the title; then the heap of that screen. */
-async function sampleLoad(browser: Browser, url: string): Promise<LoadSample> {
-  const { context, marks } = await newContext(browser);
+async function sampleLoad(browser: Browser, link: Link, url: string): Promise<LoadSample> {
+  const sample = await Sample.open(browser, link);
   try {
-    const page = await context.newPage();
+    const { page, session } = await sample.page();
     await page.goto(url);
-    await marks(page).wait('title');
+    await sample.marks(page).wait('title');
     const probe = await readProbe(page);
     // Only now: the metrics domain's instrumentation would slow the load it measures.
-    const session = await context.newCDPSession(page);
     await session.send('Performance.enable');
     await collectGarbage(session);
-    return { ms: probe.title, heapBytes: await heapBytes(session) };
+    return { ms: probe.title, heapBytes: await metric(session, 'JSHeapUsedSize') };
   } finally {
-    await context.close();
+    await sample.close();
   }
 }
 
-/** Opens `url`, waits for its first screen, taps `button` and times the tap to `until`. */
-async function sampleTap(browser: Browser, url: string, button: string, until: 'audio' | 'frame'): Promise<number> {
-  const { context, marks } = await newContext(browser);
+/** One tap: the button to press, what it waits for, and the source the sound must come from. */
+interface Tap {
+  button: string;
+  until: 'audio' | 'frame';
+  source?: string;
+  /** A button the page shows once the tap before has taken effect, waited for before this tap. */
+  after?: string;
+}
+
+/** Opens `url`, waits for its first screen, makes the taps in turn, and times the last one to its mark. */
+async function sampleTaps(browser: Browser, link: Link, url: string, taps: readonly Tap[]): Promise<number> {
+  const sample = await Sample.open(browser, link);
   try {
-    const page = await context.newPage();
+    const { page } = await sample.page();
     await page.goto(url);
-    await marks(page).wait('title');
-    await page.getByRole('button', { name: button, exact: true }).first().click();
-    await marks(page).wait(until);
+    const marks = sample.marks(page);
+    await marks.wait('title');
+    for (const [at, tap] of taps.entries()) {
+      const source = tap.source ?? '';
+      if (tap.after !== undefined) {
+        await page.getByRole('button', { name: tap.after, exact: true }).first().waitFor();
+      }
+      await page.evaluate(
+        (want) => (window as unknown as { __benchWant: (s: string) => void }).__benchWant(want),
+        source,
+      );
+      await page.getByRole('button', { name: tap.button, exact: true }).first().click();
+      await marks.wait(`${tap.until}@${at + 1}`);
+    }
     const probe = await readProbe(page);
-    return probe[until] - probe.tap;
+    return probe[taps[taps.length - 1].until] - probe.tap;
   } finally {
-    await context.close();
+    await sample.close();
   }
 }
 
-/** The bare pages: the first stream opened then a title; a tap that starts an <audio>; a tap that starts a <video>. */
-function startBaseline(port: number, radioUrl: string, tvUrl: string): Promise<http.Server> {
+/**
+ * The bare pages: the first stream opened then a title; a tap that starts an <audio>; a tap that
+ * starts a <video>; a tap that starts the first station and one that switches to the second.
+ */
+function startBaseline(port: number, radioUrl: string, radio2Url: string, tvUrl: string): Promise<http.Server> {
   const hlsScript = readFileSync(require.resolve('hls.js/dist/hls.min.js'));
   const page = (body: string) =>
     `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>bare</title></head><body><script>${body}</script></body></html>`;
   const showTitle = `const title = document.createElement('div'); title.textContent = ${JSON.stringify(TITLE)}; document.body.append(title);`;
-  const tapButton = (label: string, action: string) =>
-    `const button = document.createElement('button'); button.textContent = ${JSON.stringify(label)};` +
-    `button.addEventListener('click', () => { ${action} }); document.body.append(button); ${showTitle}`;
+  const button = (label: string, action: string) =>
+    `{ const button = document.createElement('button'); button.textContent = ${JSON.stringify(label)};` +
+    `button.addEventListener('click', () => { ${action} }); document.body.append(button); }`;
+  const tapButton = (label: string, action: string) => `${button(label, action)} ${showTitle}`;
   const pages: Record<string, string> = {
     '/load': page(
       `const audio = new Audio(${JSON.stringify(radioUrl)});` +
         `audio.addEventListener('loadeddata', () => { ${showTitle} }, { once: true });`,
     ),
     '/audio': page(tapButton('Listen', `new Audio(${JSON.stringify(radioUrl)}).play();`)),
+    // The first station, then the second in its place: the first's connection let go.
+    '/switch': page(
+      `let current = null;` +
+        button('Listen', `current = new Audio(${JSON.stringify(radioUrl)}); current.play();`) +
+        tapButton(
+          'Switch',
+          `current.pause(); current.removeAttribute('src'); current.load();` +
+            `current = new Audio(${JSON.stringify(radio2Url)}); current.play();`,
+        ),
+    ),
     // The browser's own HLS where it has it, as the app does; hls.js where it has not.
     '/video': page(
       tapButton(
@@ -321,6 +478,144 @@ function entryScripts(distDir: string): EntryScripts {
   };
 }
 
+/** One request of a page load, in ms on the page's clock. */
+interface Fetch {
+  url: string;
+  type: string;
+  start: number;
+  firstByte: number;
+  end: number;
+  /** Bytes over the wire (headers included): to its end, or to the title while it is still open then. */
+  bytes: number;
+  coding: string;
+  /** When each piece of the body arrived, and its bytes over the wire. */
+  chunks: [number, number][];
+}
+
+interface Waterfall {
+  title: number;
+  fetches: Fetch[];
+}
+
+/** One app load with every request it makes recorded: when it starts, first answers and ends, and its bytes. */
+async function sampleWaterfall(browser: Browser, link: Link, url: string): Promise<Waterfall> {
+  const sample = await Sample.open(browser, link);
+  try {
+    const { page, session } = await sample.page();
+    const byId = new Map<string, Fetch>();
+    // CDP's clock is in seconds; it is turned into the page's clock once the document's timing is known.
+    session.on('Network.requestWillBeSent', (event) => {
+      if (!byId.has(event.requestId)) {
+        byId.set(event.requestId, {
+          url: event.request.url,
+          type: event.type ?? '',
+          start: event.timestamp * 1000,
+          firstByte: NaN,
+          end: NaN,
+          bytes: 0,
+          coding: '',
+          chunks: [],
+        });
+      }
+    });
+    let document: { requestTime: number; sendStart: number } | undefined;
+    session.on('Network.responseReceived', (event) => {
+      const fetch = byId.get(event.requestId);
+      if (fetch) {
+        const timing = event.response.timing;
+        fetch.firstByte = timing ? timing.requestTime * 1000 + timing.receiveHeadersEnd : event.timestamp * 1000;
+        const headers = Object.fromEntries(
+          Object.entries(event.response.headers).map(([name, value]) => [name.toLowerCase(), value]),
+        );
+        fetch.coding = headers['content-encoding'] ?? '';
+      }
+      if (event.type === 'Document' && document === undefined) {
+        document = event.response.timing;
+      }
+    });
+    session.on('Network.dataReceived', (event) => {
+      const fetch = byId.get(event.requestId);
+      if (fetch) {
+        fetch.chunks.push([event.timestamp * 1000, event.encodedDataLength]);
+      }
+    });
+    session.on('Network.loadingFinished', (event) => {
+      const fetch = byId.get(event.requestId);
+      if (fetch) {
+        fetch.end = event.timestamp * 1000;
+        fetch.bytes = event.encodedDataLength;
+      }
+    });
+    session.on('Network.loadingFailed', (event) => {
+      const fetch = byId.get(event.requestId);
+      if (fetch) {
+        fetch.end = event.timestamp * 1000;
+      }
+    });
+    await page.goto(url);
+    await sample.marks(page).wait('title');
+    const probe = await readProbe(page);
+    await page.waitForTimeout(WATERFALL_AFTER_MS);
+    const requestStart = await page.evaluate(
+      () => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).requestStart,
+    );
+    if (document === undefined) {
+      throw new Error('The load reported no document response.');
+    }
+    const offset = requestStart - (document.requestTime * 1000 + document.sendStart);
+    const fetches = [...byId.values()]
+      .filter((fetch) => !fetch.url.startsWith('data:'))
+      .map((fetch) => ({
+        ...fetch,
+        start: fetch.start + offset,
+        firstByte: fetch.firstByte + offset,
+        end: fetch.end + offset,
+        bytes: Number.isNaN(fetch.end)
+          ? fetch.chunks.reduce((sum, [at, bytes]) => sum + (at + offset <= probe.title ? bytes : 0), 0)
+          : fetch.bytes,
+      }))
+      .filter((fetch) => fetch.start <= probe.title + WATERFALL_AFTER_MS)
+      .sort((a, b) => a.start - b.start);
+    return { title: probe.title, fetches };
+  } finally {
+    await sample.close();
+  }
+}
+
+function waterfallLines(waterfall: Waterfall, appOrigin: string): string[] {
+  const ms = (value: number) => (Number.isNaN(value) ? 'open' : value.toFixed(0)).padStart(6);
+  const short = (url: string) => {
+    const parsed = new URL(url);
+    const name = parsed.origin === appOrigin ? parsed.pathname : `${parsed.host}${parsed.pathname}`;
+    return name.length > 70 ? `${name.slice(0, 40)}…${name.slice(-29)}` : name;
+  };
+  const lines = [
+    `${'start'.padStart(6)} ${'answer'.padStart(6)} ${'end'.padStart(6)} ${'bytes'.padStart(9)}  coding  type        request`,
+  ];
+  let titleShown = false;
+  let before = 0;
+  for (const fetch of waterfall.fetches) {
+    if (!titleShown && fetch.start > waterfall.title) {
+      lines.push(`${ms(waterfall.title)}  ---- title on screen ----`);
+      titleShown = true;
+    }
+    if (fetch.start <= waterfall.title) {
+      before += fetch.bytes;
+    }
+    lines.push(
+      `${ms(fetch.start)} ${ms(fetch.firstByte)} ${ms(fetch.end)} ${`${(fetch.bytes / 1000).toFixed(1)} kB`.padStart(9)}  ` +
+        `${(fetch.coding || '-').padEnd(6)}  ${fetch.type.padEnd(10)}  ${short(fetch.url)}`,
+    );
+  }
+  if (!titleShown) {
+    lines.push(`${ms(waterfall.title)}  ---- title on screen ----`);
+  }
+  lines.push(
+    `requests started before the title: ${(before / 1000).toFixed(1)} kB over the wire (streams: to the title)`,
+  );
+  return lines;
+}
+
 interface MemoryCheckpoint {
   label: string;
   media: MediaCount;
@@ -338,19 +633,18 @@ async function checkpoint(label: string, page: Page, session: CDPSession): Promi
     media,
     domNodes: counters.nodes,
     listeners: counters.jsEventListeners,
-    heapBytes: await heapBytes(session),
+    heapBytes: await metric(session, 'JSHeapUsedSize'),
   };
 }
 
 /** The app through many TV visits and Listen/Stop toggles, with its media, DOM and heap along the way. */
 async function soak(browser: Browser, url: string): Promise<MemoryCheckpoint[]> {
-  const { context, marks } = await newContext(browser);
+  const sample = await Sample.open(browser, LINKS.loopback);
   try {
-    const page = await context.newPage();
-    const session = await context.newCDPSession(page);
+    const { page, session } = await sample.page();
     await session.send('Performance.enable');
     await page.goto(url);
-    await marks(page).wait('title');
+    await sample.marks(page).wait('title');
     const button = (name: string) => page.getByRole('button', { name, exact: true }).first();
     const checkpoints = [await checkpoint('first screen', page, session)];
     let toggles = 0;
@@ -375,7 +669,61 @@ async function soak(browser: Browser, url: string): Promise<MemoryCheckpoint[]> 
     }
     return checkpoints;
   } finally {
-    await context.close();
+    await sample.close();
+  }
+}
+
+interface CpuReading {
+  /** Share of one core the page's main thread was busy, over the window. */
+  task: number;
+  /** The part of it that ran script. */
+  script: number;
+}
+
+/** The page's main thread over the next window, from the DevTools metrics. */
+async function readCpu(page: Page, session: CDPSession): Promise<CpuReading> {
+  const read = async () => ({
+    task: await metric(session, 'TaskDuration'),
+    script: await metric(session, 'ScriptDuration'),
+    at: await metric(session, 'Timestamp'),
+  });
+  const before = await read();
+  await page.waitForTimeout(CPU_WINDOW_MS);
+  const after = await read();
+  const seconds = after.at - before.at;
+  return { task: (after.task - before.task) / seconds, script: (after.script - before.script) / seconds };
+}
+
+/** The page's CPU on the idle first screen, then while the radio reconnects after its stream was cut. */
+async function sampleReconnectCpu(
+  browser: Browser,
+  link: Link,
+  url: string,
+  streams: StreamServer,
+): Promise<{ idle: CpuReading; reconnecting: CpuReading }> {
+  const sample = await Sample.open(browser, link);
+  try {
+    const { page, session } = await sample.page();
+    await page.goto(url);
+    const marks = sample.marks(page);
+    await marks.wait('title');
+    await session.send('Performance.enable');
+    const idle = await readCpu(page, session);
+    await page.getByRole('button', { name: 'Listen', exact: true }).first().click();
+    await marks.wait('audio@1');
+    streams.faults.cut('/radio');
+    try {
+      await page.getByTestId('busy-ring').first().waitFor({ timeout: 20_000 });
+      const reconnecting = await readCpu(page, session);
+      if ((await page.getByTestId('busy-ring').count()) === 0) {
+        throw new Error('The busy ring went away while the page CPU was read.');
+      }
+      return { idle, reconnecting };
+    } finally {
+      streams.faults.clear('/radio');
+    }
+  } finally {
+    await sample.close();
   }
 }
 
@@ -412,28 +760,30 @@ interface Figure {
   name: string;
   bare: number[];
   app: number[];
-  /** How far the app may be behind the bare page: at the median, at p90. */
-  allowance: [number, number];
+  allowance: Allowance;
 }
 
-function figureLines(figures: readonly Figure[]): string[] {
+function figureLines(figures: readonly Figure[], names = { bare: 'bare', app: 'app' }): string[] {
   const ms = (value: number) => `${value.toFixed(0)}`.padStart(5);
   const lines = [
-    `${'figure'.padEnd(26)} ${'bare med/p90'.padStart(13)} ${'app med/p90'.padStart(13)} ${'app-bare med/p90'.padStart(17)}  ratio  within`,
+    `${'figure'.padEnd(30)} ${`${names.bare} med/p90`.padStart(13)} ${`${names.app} med/p90`.padStart(13)} ${`${names.app}-${names.bare} med/p90`.padStart(17)}  ratio  within`,
   ];
   for (const figure of figures) {
     const bare = [percentile(figure.bare, 0.5), percentile(figure.bare, 0.9)];
     const app = [percentile(figure.app, 0.5), percentile(figure.app, 0.9)];
     const gap = [app[0] - bare[0], app[1] - bare[1]];
     const within = gap[0] <= figure.allowance[0] && gap[1] <= figure.allowance[1];
+    const verdict =
+      names.bare === 'bare' ? `${within ? 'yes' : 'NO'} (${figure.allowance[0]}/${figure.allowance[1]} ms)` : '-';
     lines.push(
-      `${figure.name.padEnd(26)} ${ms(bare[0])} /${ms(bare[1])} ${ms(app[0])} /${ms(app[1])}    ${ms(gap[0])} /${ms(gap[1])}  ${(app[0] / bare[0]).toFixed(2)}x  ${within ? 'yes' : 'NO'} (${figure.allowance[0]}/${figure.allowance[1]} ms)`,
+      `${figure.name.padEnd(30)} ${ms(bare[0])} /${ms(bare[1])} ${ms(app[0])} /${ms(app[1])}    ${ms(gap[0])} /${ms(gap[1])}  ${(app[0] / bare[0]).toFixed(2)}x  ${verdict}`,
     );
   }
   return lines;
 }
 
 async function bench(): Promise<void> {
+  const link = chosenLink(process.argv.slice(2));
   const streams = await startStreamServer({ port: PORTS.stream, sitePort: PORTS.site });
   const settings = settingsEnvironment({
     radio1Url: streams.urls.radio1,
@@ -446,16 +796,41 @@ async function bench(): Promise<void> {
   // A web build made elsewhere (another checkout, built with these ports' settings) may be measured in its place.
   const distDir = process.env.BENCH_DIST ? path.resolve(process.env.BENCH_DIST) : await cachedWebBuild(settings);
   const entry = entryScripts(distDir);
-  const app = await serveStatic(distDir, PORTS.app);
-  const baseline = await startBaseline(PORTS.baseline, streams.urls.radio1, streams.urls.tv1);
-  const bareUrl = (page: string) => `http://127.0.0.1:${PORTS.baseline}${page}`;
+  // The app's files as `npm start` sends them (compressed, cached, revalidated), their best
+  // compression made before the first sample.
+  await precompress(distDir);
+  const app = await startStreamServer({ port: PORTS.app, sitePort: 0, distDir });
+  const appUrl = `${app.origin}/`;
+  // The bare pages, or the build compared with.
+  let before: StreamServer | undefined;
+  let baseline: http.Server | undefined;
+  if (BEFORE_DIST !== undefined) {
+    await precompress(BEFORE_DIST);
+    before = await startStreamServer({ port: PORTS.baseline, sitePort: 0, distDir: BEFORE_DIST });
+  } else {
+    baseline = await startBaseline(PORTS.baseline, streams.urls.radio1, streams.urls.radio2, streams.urls.tv1);
+  }
+  const bareUrl = (page: string) => (before ? `${before.origin}/` : `http://127.0.0.1:${PORTS.baseline}${page}`);
+  // What the bare side taps: the app's buttons when it is the other build.
+  const bareIsApp = before !== undefined;
   const browser = await launchBrowser();
   const checkBefore = machineCheckMs();
-  const load: Figure = { name: 'load to first screen', bare: [], app: [], allowance: [200, 300] };
-  const audio: Figure = { name: 'tap to first audio', bare: [], app: [], allowance: [150, 150] };
-  const frame: Figure = { name: 'tap to first video frame', bare: [], app: [], allowance: [150, 150] };
+  const { allowances } = link;
+  const load: Figure = { name: 'load to first screen', bare: [], app: [], allowance: allowances.load };
+  const audio: Figure = { name: 'tap to first audio', bare: [], app: [], allowance: allowances.audio };
+  const frame: Figure = { name: 'tap to first video frame', bare: [], app: [], allowance: allowances.frame };
+  const switching: Figure = {
+    name: 'station switch to first audio',
+    bare: [],
+    app: [],
+    allowance: allowances.switch,
+  };
   const heap = { bare: [] as number[], app: [] as number[] };
   let checkpoints: MemoryCheckpoint[] = [];
+  let waterfall: Waterfall | undefined;
+  let bareWaterfall: Waterfall | undefined;
+  let cpu: { idle: CpuReading; reconnecting: CpuReading } | undefined;
+  let beforeCpu: { idle: CpuReading; reconnecting: CpuReading } | undefined;
   let checkAfter = NaN;
   try {
     // One figure at a time, so a media sample's streams never share the machine with a load sample.
@@ -470,28 +845,68 @@ async function bench(): Promise<void> {
       }
     };
     await pairs('load', async (side) => {
-      const sample = await sampleLoad(browser, side === 'app' ? app.url : bareUrl('/load'));
+      const sample = await sampleLoad(browser, link, side === 'app' ? appUrl : bareUrl('/load'));
       load[side].push(sample.ms);
       heap[side].push(sample.heapBytes);
     });
     await pairs('audio', async (side) => {
-      audio[side].push(await sampleTap(browser, side === 'app' ? app.url : bareUrl('/audio'), 'Listen', 'audio'));
+      const url = side === 'app' ? appUrl : bareUrl('/audio');
+      audio[side].push(await sampleTaps(browser, link, url, [{ button: 'Listen', until: 'audio' }]));
     });
     await pairs('video', async (side) => {
-      frame[side].push(await sampleTap(browser, side === 'app' ? app.url : bareUrl('/video'), 'Watch', 'frame'));
+      const url = side === 'app' ? appUrl : bareUrl('/video');
+      frame[side].push(await sampleTaps(browser, link, url, [{ button: 'Watch', until: 'frame' }]));
+    });
+    await pairs('switch', async (side) => {
+      // In the app the second station's Listen is the first one left once the first station plays.
+      const url = side === 'app' ? appUrl : bareUrl('/switch');
+      const source = new URL(streams.urls.radio2).pathname;
+      const second: Tap =
+        side === 'app' || bareIsApp
+          ? { button: 'Listen', until: 'audio', source, after: 'Stop' }
+          : { button: 'Switch', until: 'audio', source };
+      switching[side].push(await sampleTaps(browser, link, url, [{ button: 'Listen', until: 'audio' }, second]));
     });
     process.stderr.write('\n');
-    checkpoints = await soak(browser, app.url);
+    await quiet(streams);
+    waterfall = await sampleWaterfall(browser, link, appUrl);
+    await quiet(streams);
+    bareWaterfall = await sampleWaterfall(browser, link, bareUrl('/load'));
+    await quiet(streams);
+    cpu = await sampleReconnectCpu(browser, link, appUrl, streams);
+    await quiet(streams);
+    if (before) {
+      beforeCpu = await sampleReconnectCpu(browser, link, bareUrl('/'), streams);
+    } else {
+      checkpoints = await soak(browser, appUrl);
+    }
     checkAfter = machineCheckMs();
   } finally {
     await browser.close();
-    await Promise.all([app.close(), new Promise<void>((resolve) => baseline.close(() => resolve())), streams.close()]);
+    await Promise.all([
+      app.close(),
+      before?.close(),
+      new Promise<void>((resolve) => (baseline ? baseline.close(() => resolve()) : resolve())),
+      streams.close(),
+    ]);
   }
 
   const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
   const MiB = (bytes: number) => `${(bytes / 2 ** 20).toFixed(1)} MiB`;
+  const percent = (share: number) => `${(share * 100).toFixed(1)} %`;
   const out: string[] = [];
   out.push(`web build ${path.relative(process.cwd(), distDir)}; ports ${JSON.stringify(PORTS)}`);
+  if (BEFORE_DIST !== undefined) {
+    const other = entryScripts(BEFORE_DIST);
+    out.push(
+      `compared with the build ${BEFORE_DIST} ("before", in the bare pages' place): entry gzip ` +
+        `${kB(other.gzip6Bytes)} at -6`,
+    );
+  }
+  out.push(
+    `link: ${link.label}; the app's files sent as npm start sends them` +
+      (ACCEPT_ENCODING === undefined ? '' : `; Accept-Encoding: ${ACCEPT_ENCODING}`),
+  );
   out.push(
     `entry (${entry.files.map((file) => path.basename(file)).join(', ')}): ${kB(entry.rawBytes)} raw, ` +
       `gzip ${kB(entry.gzip9Bytes)} at -9, ${kB(entry.gzip6Bytes)} at -6 ` +
@@ -502,13 +917,36 @@ async function bench(): Promise<void> {
       `${checkBefore.toFixed(0)} ms at the start, ${checkAfter.toFixed(0)} ms at the end`,
   );
   out.push(
-    `${PAIRS} interleaved pairs${PAIRS < 15 ? ' (fewer than 15: indicative only)' : ''}; ms on the page's own clock`,
+    `${PAIRS} interleaved pairs${PAIRS < 11 ? ' (fewer than 11: indicative only)' : ''}; ms on the page's own clock`,
   );
-  out.push(...figureLines([load, audio, frame]));
+  const names = bareIsApp ? { bare: 'before', app: 'after' } : { bare: 'bare', app: 'app' };
+  out.push(...figureLines([load, audio, frame, switching], names));
   out.push(
-    `heap on the first screen (median): bare ${MiB(percentile(heap.bare, 0.5))}, app ${MiB(percentile(heap.app, 0.5))}`,
+    `heap on the first screen (median): ${names.bare} ${MiB(percentile(heap.bare, 0.5))}, ${names.app} ${MiB(percentile(heap.app, 0.5))}`,
   );
-  out.push(`memory over ${TV_VISITS} TV visits and ${TOGGLES} Listen/Stop toggles (after a forced GC):`);
+  const cpuLine = (label: string, reading: { idle: CpuReading; reconnecting: CpuReading }) =>
+    `page CPU over ${CPU_WINDOW_MS / 1000} s (${label}main thread, share of one core): idle first screen ` +
+    `${percent(reading.idle.task)} (script ${percent(reading.idle.script)}); radio reconnecting, busy ring shown ` +
+    `${percent(reading.reconnecting.task)} (script ${percent(reading.reconnecting.script)})`;
+  if (beforeCpu) {
+    out.push(cpuLine('before: ', beforeCpu));
+  }
+  if (cpu) {
+    out.push(cpuLine(bareIsApp ? 'after: ' : '', cpu));
+  }
+  if (waterfall) {
+    out.push(`request waterfall of one app load (${link.label}; ms on the page's clock):`);
+    out.push(...waterfallLines(waterfall, app.origin));
+  }
+  if (bareWaterfall) {
+    out.push(bareIsApp ? `and of one load of the build before:` : `and of one bare load:`);
+    out.push(...waterfallLines(bareWaterfall, before?.origin ?? `http://127.0.0.1:${PORTS.baseline}`));
+  }
+  if (checkpoints.length === 0) {
+    console.log(out.join('\n'));
+    return;
+  }
+  out.push(`memory over ${TV_VISITS} TV visits and ${TOGGLES} Listen/Stop toggles (loopback; after a forced GC):`);
   out.push(`${''.padEnd(28)} media live  playing  DOM nodes  listeners  JS heap`);
   for (const point of checkpoints) {
     out.push(

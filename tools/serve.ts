@@ -2,6 +2,7 @@
 // PORT (default 8080): the app and its streams; SITE_PORT (default PORT + 1): the station website.
 import path from 'node:path';
 
+import { precompress } from './stream-server/production_host';
 import { startStreamServer, type StreamServer } from './stream-server/server';
 import { checkPortsFree, readServerPorts, USAGE } from './serve_ports';
 import { buildVariables, cachedWebBuild, checkBuildSettings, settingsEnvironment } from './web_build';
@@ -58,6 +59,9 @@ async function serve(): Promise<void> {
   if (!built) {
     console.log(`Reusing the web app built before for these settings (${path.relative(process.cwd(), distDir)}).`);
   }
+  // The best compression of the app's files is made once, in the background; until it is there
+  // a faster level answers.
+  precompress(distDir).catch((error: unknown) => console.error(error instanceof Error ? error.message : error));
   server = await startStreamServer({ port, sitePort, distDir });
   console.log(`TV & Radio Streaming is running at ${server.origin}/`);
   console.log(`Station website: ${server.siteOrigin}/  (Ctrl-C stops both)`);

@@ -1,8 +1,7 @@
 import { DefaultTheme as NavigationDefaultTheme, type Theme as NavigationTheme } from '@react-navigation/native';
-// DefaultTheme is Material 3's light theme; importing it by this name keeps the rest of the library out.
-import { DefaultTheme as MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { tonalSpotScheme } from './tonal_spot_scheme';
+import { BRAND_REGULAR } from './typeface';
 
 /** ARGB → "#rrggbb" or, when not opaque, "rgba(...)". */
 export function cssColor(argb: number): string {
@@ -15,6 +14,15 @@ export function cssColor(argb: number): string {
   }
   return `rgba(${red}, ${green}, ${blue}, ${Number((alpha / 255).toFixed(3))})`;
 }
+
+/** Material 3's "title large" type, which the home screen's title is set in (at its own size). */
+export const titleLargeType = {
+  fontFamily: BRAND_REGULAR,
+  fontWeight: '400',
+  letterSpacing: 0,
+  lineHeight: 28,
+  fontSize: 22,
+} as const;
 
 /** The colours the app fixes itself. */
 export const appColors = {
@@ -30,51 +38,23 @@ export const appColors = {
   faintWhite: cssColor(0x50ffffff),
 } as const;
 
-// Everything else comes from the tonal-spot scheme of the seed colour, light brightness.
-const role = (name: keyof typeof tonalSpotScheme): string => cssColor(tonalSpotScheme[name]);
+/** A colour of the tonal-spot scheme of the seed colour, light brightness: every colour the app does not fix. */
+export function schemeColor(name: keyof typeof tonalSpotScheme): string {
+  return cssColor(tonalSpotScheme[name]);
+}
 
-export const paperTheme: MD3Theme = {
-  ...MD3LightTheme,
-  colors: {
-    ...MD3LightTheme.colors,
-    primary: role('primary'),
-    onPrimary: role('onPrimary'),
-    primaryContainer: role('primaryContainer'),
-    onPrimaryContainer: role('onPrimaryContainer'),
-    secondary: role('secondary'),
-    onSecondary: role('onSecondary'),
-    secondaryContainer: role('secondaryContainer'),
-    onSecondaryContainer: role('onSecondaryContainer'),
-    tertiary: role('tertiary'),
-    onTertiary: role('onTertiary'),
-    tertiaryContainer: role('tertiaryContainer'),
-    onTertiaryContainer: role('onTertiaryContainer'),
-    error: role('error'),
-    onError: role('onError'),
-    errorContainer: role('errorContainer'),
-    onErrorContainer: role('onErrorContainer'),
-    background: appColors.page,
-    onBackground: role('onBackground'),
-    surface: role('surface'),
-    onSurface: role('onSurface'),
-    surfaceVariant: role('surfaceVariant'),
-    onSurfaceVariant: role('onSurfaceVariant'),
-    outline: role('outline'),
-    outlineVariant: role('outlineVariant'),
-    shadow: role('shadow'),
-    scrim: role('scrim'),
-    inverseSurface: role('inverseSurface'),
-    inverseOnSurface: role('inverseOnSurface'),
-    inversePrimary: role('inversePrimary'),
-  },
-};
+/** The scheme's colours the app's own indicators draw in, as the toolkit's do. */
+export const materialColors = {
+  primary: schemeColor('primary'),
+  surfaceVariant: schemeColor('surfaceVariant'),
+} as const;
 
 export const navigationTheme: NavigationTheme = {
   ...NavigationDefaultTheme,
   dark: false,
   colors: {
     ...NavigationDefaultTheme.colors,
-    primary: paperTheme.colors.primary,
+    primary: materialColors.primary,
     background: appColors.page,
     card: appColors.appBar,
     text: appColors.appBarForeground,

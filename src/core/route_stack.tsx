@@ -24,6 +24,19 @@ interface RouteStackProps<P extends RouteArgumentTable> {
   theme: Theme;
   /** The document title on the web, whatever the route. */
   title: string;
+  /**
+   * Fetches the deferred code of `pages` once the first screen is drawn; all of it at once unless
+   * given.
+   */
+  fetchLater?: (pages: readonly RouteEntry<keyof P & string>[]) => void;
+}
+
+function fetchAll(pages: readonly RouteEntry[]): void {
+  for (const entry of pages) {
+    if (entry.deferred) {
+      unobserved(entry.deferred.fetch());
+    }
+  }
 }
 
 const Stack = createNativeStackNavigator();
@@ -35,20 +48,15 @@ export function RouteStack<P extends RouteArgumentTable>({
   initialRoute,
   theme,
   title,
+  fetchLater = fetchAll,
 }: RouteStackProps<P>): ReactElement {
   useEffect(() => router.attachBrowserHistory(), [router]);
   useEffect(() => {
     // Once the first screen is drawn, the code of the others is fetched in the background, so that
     // entering one later waits for nothing; the first screen never waits for it.
-    const frame = requestAnimationFrame(() => {
-      for (const entry of pages) {
-        if (entry.deferred) {
-          unobserved(entry.deferred.fetch());
-        }
-      }
-    });
+    const frame = requestAnimationFrame(() => fetchLater(pages));
     return () => cancelAnimationFrame(frame);
-  }, [pages]);
+  }, [pages, fetchLater]);
   return (
     <NavigationContainer
       // eslint-disable-next-line react-hooks/refs -- hands the container its ref; nothing reads it here

@@ -7,6 +7,8 @@ import * as net from 'net';
 import * as path from 'path';
 import { URL } from 'url';
 
+import { hostedFile, NOSNIFF } from './production_host';
+
 export interface StreamServerOptions {
   host?: string;
   port?: number;
@@ -119,6 +121,8 @@ interface Answer {
   body?: Buffer | string;
   /** An endless body, written until the client goes away. */
   live?: (out: Out) => void;
+  /** A static file's contents: sent as a production host sends files (production_host.ts). */
+  file?: true;
 }
 
 interface Cut {
@@ -390,6 +394,7 @@ async function fileAnswer(root: string, rel: string): Promise<Answer | undefined
         'Cache-Control': 'no-cache',
       },
       body: await handle.readFile(),
+      file: true,
     };
   } finally {
     await handle.close();
@@ -525,7 +530,7 @@ interface Tracked {
 
 function send(req: http.IncomingMessage, res: http.ServerResponse, answer: Answer, cut?: Cut, live?: Tracked) {
   const body = typeof answer.body === 'string' ? Buffer.from(answer.body) : answer.body;
-  const headers: Record<string, string | number> = { ...CORS, ...answer.headers };
+  const headers: Record<string, string | number> = { ...CORS, ...NOSNIFF, ...answer.headers };
   if (body) headers['Content-Length'] = body.length;
   res.writeHead(answer.status, headers);
   if (req.method === 'HEAD') {
@@ -540,7 +545,9 @@ function send(req: http.IncomingMessage, res: http.ServerResponse, answer: Answe
   if (answer.live && live) out = live.board.track(live.path, res, out);
   if (!cut) {
     if (body) res.end(body);
-    else answer.live?.(out);
+    else if (answer.live) answer.live(out);
+    // No body at all ("304 Not Modified").
+    else res.end();
     return;
   }
   let left = cut.bytes;
@@ -672,7 +679,8 @@ async function handle(
     }
     await board.whenReleased(target, res);
   }
-  const answer = await route(target);
+  const routed = await route(target);
+  const answer = routed?.file ? await hostedFile(req, target, routed) : routed;
   send(req, res, answer ?? plain(404, 'Not found'), cut, { board, path: target });
 }
 

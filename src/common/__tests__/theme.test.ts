@@ -1,5 +1,6 @@
 import { tonalSpotRoles } from '../../../tools/theme/scheme_roles';
-import { appColors, cssColor, paperTheme } from '../theme';
+import { paperTheme } from '../paper_theme';
+import { appColors, cssColor } from '../theme';
 import { tonalSpotScheme } from '../tonal_spot_scheme';
 
 describe('theme', () => {

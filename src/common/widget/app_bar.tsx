@@ -1,6 +1,6 @@
 import type { ReactElement, ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { router } from '../router';
 import { appColors } from '../theme';
@@ -13,33 +13,42 @@ interface AppBarProps {
   actions?: ReactNode;
 }
 
-/** The app bar every screen carries, in the theme's colours with a centred title. */
+/**
+ * The app bar every screen carries: Material 3's center-aligned top app bar (64 high, 4 of
+ * padding at its edges), in the theme's colours, below the status bar. It draws no shadow and
+ * moves nothing, so it is plain views.
+ */
 export function AppBar({ leading, title, actions }: AppBarProps): ReactElement {
+  const { top, left, right } = useSafeAreaInsets();
   return (
-    <Appbar.Header mode="center-aligned" style={styles.bar}>
-      <View style={styles.leading}>
-        {leading === 'back' ? (
-          <IconAction
-            asset="assets/icons/ArrowLeft.svg"
-            label="Back"
-            style={styles.backArrow}
-            onPress={() => router.back()}
-          />
-        ) : (
-          leading
-        )}
+    <View style={[styles.header, { paddingTop: top, paddingHorizontal: Math.max(left, right) }]}>
+      <View style={styles.bar}>
+        <View style={styles.leading}>
+          {leading === 'back' ? (
+            <IconAction
+              asset="assets/icons/ArrowLeft.svg"
+              label="Back"
+              style={styles.backArrow}
+              onPress={() => router.back()}
+            />
+          ) : (
+            leading
+          )}
+        </View>
+        {/* Without a title the bar draws the same space but holds no (empty) heading. */}
+        <View style={styles.title}>{title ?? null}</View>
+        <View style={styles.actions}>{actions}</View>
       </View>
-      {/* Without a title the bar draws the same space but holds no (empty) heading. */}
-      <Appbar.Content title={title ?? null} color={appColors.appBarForeground} />
-      <View style={styles.actions}>{actions}</View>
-    </Appbar.Header>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: appColors.appBar },
+  header: { backgroundColor: appColors.appBar },
+  bar: { height: 64, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   leading: { minWidth: 48, alignItems: 'center', justifyContent: 'center' },
   // Where the toolkit's own back action drew its arrow: 18 in from the screen's edge.
   backArrow: { marginLeft: 4 },
+  title: { flex: 1, alignItems: 'center', pointerEvents: 'box-none' },
   actions: { minWidth: 48, flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
 });

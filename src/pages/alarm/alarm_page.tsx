@@ -5,7 +5,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { router } from '../../common/router';
 import { appColors } from '../../common/theme';
 import { AppBar } from '../../common/widget/app_bar';
-import { CustomDrawer } from '../../common/widget/drawer/custom_drawer';
+import { CustomDrawer } from '../../common/widget/material/material';
 import { DrawerMenuButton } from '../../common/widget/drawer/drawer_menu_button';
 import { DrawerScope } from '../../common/widget/drawer/drawer_scope';
 import { FOCUS_FACE } from '../../common/widget/focus_face';

@@ -1,13 +1,13 @@
 import { Observer } from 'mobx-react-lite';
 import { useId, type ReactElement } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { imageAsset } from '../../common/assets';
 import { ChannelType, type Channel } from '../../common/model/channel';
 import { router } from '../../common/router';
 import { appColors } from '../../common/theme';
 import { FOCUS_FACE } from '../../common/widget/focus_face';
+import { BusyRing } from '../../common/widget/indicators/busy_ring';
 import { SvgIcon, type IconAsset } from '../../common/widget/svg_icon';
 import { TOUCH_TARGET } from '../../common/widget/touch_target';
 import type { HomeController } from './home_controller';
@@ -132,7 +132,7 @@ function TileButton({ look, icon, label, channelName, nameId, busy = false, onPr
     >
       <View dataSet={FOCUS_FACE} style={[styles.button, filled ? styles.filledButton : styles.outlinedButton]}>
         {busy ? (
-          <ActivityIndicator
+          <BusyRing
             testID="busy-ring"
             accessibilityLabel={WAITING_FOR_SOUND}
             size={ICON_SIZE}

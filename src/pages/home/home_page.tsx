@@ -1,13 +1,12 @@
 import type { ReactElement } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { router } from '../../common/router';
-import { appColors } from '../../common/theme';
+import { appColors, titleLargeType } from '../../common/theme';
 import { AppBar } from '../../common/widget/app_bar';
 import { PlaybackAnnouncer } from '../../common/widget/audio_player/playback_announcer';
 import { AdsStrip } from '../../common/widget/drawer/ads_strip';
-import { CustomDrawer } from '../../common/widget/drawer/custom_drawer';
+import { CustomDrawer } from '../../common/widget/material/material';
 import { DrawerMenuButton } from '../../common/widget/drawer/drawer_menu_button';
 import { DrawerScope } from '../../common/widget/drawer/drawer_scope';
 import { IconAction } from '../../common/widget/icon_action';
@@ -23,7 +22,7 @@ export function HomePage(): ReactElement {
         <AppBar
           leading={<DrawerMenuButton />}
           title={
-            <Text variant="titleLarge" style={styles.title} numberOfLines={1} accessibilityRole="header">
+            <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
               Zefira Radio
             </Text>
           }
@@ -53,7 +52,7 @@ const APP_BAR_EDGE_PADDING = 4;
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  title: { fontSize: 16, color: appColors.appBarForeground },
+  title: { ...titleLargeType, fontSize: 16, textAlign: 'left', color: appColors.appBarForeground },
   bell: { marginRight: 20 - APP_BAR_EDGE_PADDING },
   list: { flex: 1 },
   listContent: { padding: 16, gap: 16 },

@@ -1,12 +1,12 @@
 import { Observer } from 'mobx-react-lite';
 import type { ReactElement } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { imageAsset } from '../../common/assets';
 import { router } from '../../common/router';
 import { appColors } from '../../common/theme';
 import { AppBar } from '../../common/widget/app_bar';
+import { BusyRing } from '../../common/widget/indicators/busy_ring';
 import { AdsStrip } from '../../common/widget/drawer/ads_strip';
 import { PlaybackAnnouncer } from '../../common/widget/audio_player/playback_announcer';
 import { SvgIcon, type IconAsset } from '../../common/widget/svg_icon';
@@ -106,7 +106,7 @@ function Control({ icon, size, label, busy = false, onPress }: ControlProps): Re
       onPress={onPress}
     >
       {busy ? (
-        <ActivityIndicator
+        <BusyRing
           testID="busy-ring"
           accessibilityLabel={WAITING_FOR_SOUND}
           size={PLAY_STOP_SIZE}

@@ -1,11 +1,11 @@
 import { Observer } from 'mobx-react-lite';
 import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { router } from '../../common/router';
 import { appColors } from '../../common/theme';
 import { AppBar } from '../../common/widget/app_bar';
+import { BusyRing } from '../../common/widget/indicators/busy_ring';
 import { VideoPlayerWidget } from '../../common/widget/video_player/video_player_widget';
 import { WebViewExample } from '../../common/widget/webview/webview_page';
 import { TvController } from './tv_controller';
@@ -29,16 +29,22 @@ export function TvPage(): ReactElement {
       />
       <VideoPlayerWidget controller={playerController} />
       <View style={styles.page}>
-        <WebViewExample
-          url={controller.pageUrl}
-          onLoaded={controller.page.onLoaded}
-          onProgress={controller.page.onProgress}
-        />
+        <Observer>
+          {() =>
+            controller.pageShown ? (
+              <WebViewExample
+                url={controller.pageUrl}
+                onLoaded={controller.page.onLoaded}
+                onProgress={controller.page.onProgress}
+              />
+            ) : null
+          }
+        </Observer>
         <Observer>
           {() =>
             controller.isLoading ? (
               <View style={[StyleSheet.absoluteFill, styles.indicator]} pointerEvents="none">
-                <ActivityIndicator testID="page-loading" accessibilityLabel="Loading video page" />
+                <BusyRing testID="page-loading" accessibilityLabel="Loading video page" />
               </View>
             ) : null
           }

@@ -2,9 +2,10 @@
 export type AssetRef = number;
 
 export interface LoadedAsset {
-  readonly bytes: Uint8Array;
   /** Where the bundle serves the asset from. */
   readonly uri: string;
+  /** The asset's bytes. */
+  bytes(): Promise<Uint8Array>;
 }
 
 /** The asset bundle, the temporary directory and file writing. */

@@ -13,7 +13,7 @@ export class FakeAssetFiles implements AssetFiles {
     if (!bytes) {
       throw new Error(`Unable to load asset ${JSON.stringify(asset)}`);
     }
-    return { bytes, uri: `asset:///${asset}` };
+    return { uri: `asset:///${asset}`, bytes: async () => bytes };
   }
 
   async temporaryDirectory(): Promise<string> {
@@ -24,7 +24,7 @@ export class FakeAssetFiles implements AssetFiles {
     if (this.writeFailure !== null) {
       throw new Error(this.writeFailure);
     }
-    this.files.set(path, asset.bytes);
+    this.files.set(path, await asset.bytes());
     return `file://${path}`;
   }
 }

@@ -33,7 +33,8 @@ async function localFile(asset: Asset): Promise<string> {
 export class NativeAssetFiles implements AssetFiles {
   async load(asset: AssetRef): Promise<LoadedAsset> {
     const uri = await localFile(Asset.fromModule(asset));
-    return { bytes: await new File(uri).bytes(), uri };
+    const bytes = await new File(uri).bytes();
+    return { uri, bytes: async () => bytes };
   }
 
   async temporaryDirectory(): Promise<string> {
@@ -43,7 +44,7 @@ export class NativeAssetFiles implements AssetFiles {
   async write(path: string, asset: LoadedAsset): Promise<string> {
     const file = new File(path);
     file.create({ overwrite: true });
-    file.write(asset.bytes);
+    file.write(await asset.bytes());
     return file.uri;
   }
 }

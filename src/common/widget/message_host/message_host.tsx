@@ -1,8 +1,8 @@
 import { Observer } from 'mobx-react-lite';
 import { createContext, useContext, useState, type ReactElement, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Snackbar } from 'react-native-paper';
 
+import { MessageStrip } from '../material/material';
 import { MessageQueue } from './message_queue';
 
 const MessageContext = createContext<MessageQueue | null>(null);
@@ -30,9 +30,7 @@ export function MessageHost({ children }: { children: ReactNode }): ReactElement
           {() => {
             const message = queue.current;
             return message ? (
-              <Snackbar key={message.id} visible onDismiss={() => queue.dismiss(message.id)} testID="message-strip">
-                {message.text}
-              </Snackbar>
+              <MessageStrip key={message.id} text={message.text} onDismiss={() => queue.dismiss(message.id)} />
             ) : null;
           }}
         </Observer>

@@ -1,10 +1,10 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactElement } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { ProgressBar } from 'react-native-paper';
 
 import type { VideoPlayer } from '../../../platform/video/video_player';
 import { appColors, cssColor } from '../../theme';
+import { LinearProgress } from '../indicators/linear_progress';
 import { videoRegionContent } from './video_region_content';
 import type { OwnVideoPlayerController } from './video_player_controller';
 
@@ -38,7 +38,7 @@ export const VideoPlayerWidget = observer(function VideoPlayerWidget({
       {content === 'block' && <View style={styles.block} testID="video-placeholder" />}
       {controller.isLoading && (
         <View style={styles.progress}>
-          <ProgressBar indeterminate testID="video-progress" accessibilityLabel="Loading picture" />
+          <LinearProgress testID="video-progress" accessibilityLabel="Loading picture" />
         </View>
       )}
     </View>

@@ -1,4 +1,5 @@
 import { Controller } from '../../../core/controller';
+import { foregroundLoads } from '../../../core/foreground_loads';
 import { print } from '../../../core/print';
 import type { AppRoutes } from '../../route_args';
 import { router } from '../../router';
@@ -19,6 +20,7 @@ export interface WebContentLines {
 export abstract class WebContentController extends Controller {
   readonly page = new PageLoad();
   readonly url: string;
+  private endLoad: (() => void) | null = null;
 
   protected constructor(
     route: WebContentRoute,
@@ -40,9 +42,13 @@ export abstract class WebContentController extends Controller {
 
   override onInit(): void {
     print(this.lines.init);
+    // The page is what the listener waits for: later code waits for it.
+    this.endLoad = foregroundLoads.add(() => this.page.isLoading);
   }
 
   override onClose(): void {
     print(this.lines.close);
+    this.endLoad?.();
+    this.endLoad = null;
   }
 }

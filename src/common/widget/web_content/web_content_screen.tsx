@@ -1,12 +1,13 @@
 import { observer } from 'mobx-react-lite';
 import { useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, ProgressBar } from 'react-native-paper';
 
 import type { ControllerType } from '../../../core/controller';
 import { router } from '../../router';
 import { AppBar } from '../app_bar';
-import { CustomDrawer } from '../drawer/custom_drawer';
+import { BusyRing } from '../indicators/busy_ring';
+import { LinearProgress } from '../indicators/linear_progress';
+import { CustomDrawer } from '../material/material';
 import { DrawerMenuButton } from '../drawer/drawer_menu_button';
 import { DrawerScope } from '../drawer/drawer_scope';
 import { WebViewExample } from '../webview/webview_page';
@@ -24,18 +25,10 @@ const LoadingIndicators = observer(function LoadingIndicators({
   return (
     <>
       <View style={styles.bar} pointerEvents="none">
-        {/* The value in percent also as aria props: the web renderer drops the toolkit's value object. */}
-        <ProgressBar
-          progress={controller.progress / 100}
-          testID="load-progress"
-          accessibilityLabel="Loading page"
-          aria-valuemin={0}
-          aria-valuemax={100}
-          aria-valuenow={controller.progress}
-        />
+        <LinearProgress progress={controller.progress / 100} testID="load-progress" accessibilityLabel="Loading page" />
       </View>
       <View style={styles.centre} pointerEvents="none">
-        <ActivityIndicator size={36} testID="load-spinner" accessibilityLabel="Loading page" />
+        <BusyRing size={36} testID="load-spinner" accessibilityLabel="Loading page" />
       </View>
     </>
   );

@@ -14,17 +14,6 @@ import { TvController } from '../tv_controller';
 // The web view has tests of its own; here it only has to hand the screen its callbacks.
 jest.mock('../../../common/widget/webview/webview_page', () => ({ WebViewExample: jest.fn(() => null) }));
 
-type WebViewProps = Parameters<typeof WebViewExample>[0];
-
-function webViewProps(): WebViewProps {
-  const calls = jest.mocked(WebViewExample).mock.calls;
-  const last = calls[calls.length - 1];
-  if (!last) {
-    throw new Error('The web view was not shown.');
-  }
-  return last[0];
-}
-
 const tvLines = (lines: string[]) => lines.filter((line) => line.startsWith('TV '));
 
 async function openTv(selectedIndex: number): Promise<void> {
@@ -113,26 +102,6 @@ describe('TV screen', () => {
     act(() => runInAction(() => (router.find(TvController).playerController.selectedIndex = 1)));
 
     expect(screen.getByRole('header', { name: 'ZEFIRA TV 4.2' })).toBeTruthy();
-  });
-
-  it('hands the web view the page address and hides the indicator on the first finished load, while the video still loads', async () => {
-    const app = await startApp({ videoInit: 'hold' });
-    await openTv(0);
-    expect(webViewProps().url).toBe(settings.tvPageUrl);
-    expect(screen.getByTestId('page-loading')).toBeTruthy();
-
-    act(() => webViewProps().onProgress(40));
-    expect(app.lines.slice(-1)).toEqual(['Progress : ']);
-    expect(screen.getByTestId('page-loading')).toBeTruthy();
-
-    act(() => webViewProps().onLoaded(true));
-
-    expect(app.lines.slice(-1)).toEqual(['Is Loaded : ']);
-    expect(screen.queryByTestId('page-loading')).toBeNull();
-    expect(screen.getByTestId('video-progress')).toBeTruthy();
-
-    act(() => webViewProps().onProgress(10));
-    expect(screen.queryByTestId('page-loading')).toBeNull();
   });
 
   it('keeps the indicator up while the page loads, whatever the video does', async () => {

@@ -73,7 +73,7 @@ describe('the Android asset files', () => {
     mockBuild = build;
     const files = new NativeAssetFiles();
     const loaded = await files.load(logo);
-    expect(loaded.bytes).toEqual(logoBytes);
+    expect(await loaded.bytes()).toEqual(logoBytes);
     const path = `${await files.temporaryDirectory()}/zefira_logo.png`;
     const uri = await files.write(path, loaded);
     expect(uri).toBe(`${mockDevice.cacheDirectory}/zefira_logo.png`);
