@@ -285,7 +285,12 @@ describe('keyboard only in the browser', () => {
 
     await page.keyboard.press('Enter');
     await drawerIn();
-    expect((await focused(page)).name).toBe('News');
+    // Opened before the drawer's code has come, the drawer takes the focus once its items are drawn.
+    await waitUntil(
+      () => focused(page),
+      (now) => now.name === 'News',
+      "the focus on the drawer's first item",
+    );
     expect(await tabTo(page, 'Gallery', 4)).toEqual(['Events', 'Alarm', 'Gallery']);
     await page.keyboard.press('Enter');
     await app.waitForLine(' Events page initializing...');

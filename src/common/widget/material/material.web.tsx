@@ -1,8 +1,7 @@
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useRef, type ComponentType, type ReactElement, type RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { RouteFetch } from '../../../core/deferred_route';
-import { unobserved } from '../../../core/unobserved';
 import { DeferredComponents } from '../../../platform/ui/deferred_components';
 import { moveFocusInto } from '../move_focus';
 
@@ -20,36 +19,31 @@ export const materialParts: RouteFetch = {
     }),
 };
 
-const DeferredDrawer = parts.component((module) => module.ThemedDrawer);
-
 /**
- * The navigation drawer's content. Opened before its code is there, the drawer shows its content
- * once it comes and moves the focus into it then, as it does on opening.
+ * The drawer's content, which takes the focus as it first appears. A drawer opened before its code
+ * was fetched is drawn empty at first, and the content comes some frames later: the focus moves into
+ * it then, as it does on opening.
  */
+const FocusedDrawer = parts.component((module) => (focusedDrawer ??= focusingOnMount(module.ThemedDrawer)));
+let focusedDrawer: ComponentType<FocusProps> | null = null;
+
+interface FocusProps {
+  box: RefObject<View | null>;
+}
+
+function focusingOnMount(Content: ComponentType): ComponentType<FocusProps> {
+  return function Focusing({ box }: FocusProps): ReactElement {
+    useEffect(() => moveFocusInto(box.current, null), [box]);
+    return <Content />;
+  };
+}
+
+/** The navigation drawer's content. */
 export function CustomDrawer(): ReactElement {
   const box = useRef<View>(null);
-  const [late] = useState(() => !materialParts.fetched);
-  useEffect(() => {
-    if (!late) {
-      return undefined;
-    }
-    let mounted = true;
-    unobserved(
-      materialParts.fetch().then(() =>
-        requestAnimationFrame(() => {
-          if (mounted) {
-            moveFocusInto(box.current, null);
-          }
-        }),
-      ),
-    );
-    return () => {
-      mounted = false;
-    };
-  }, [late]);
   return (
     <View ref={box} style={styles.box}>
-      <DeferredDrawer />
+      <FocusedDrawer box={box} />
     </View>
   );
 }
