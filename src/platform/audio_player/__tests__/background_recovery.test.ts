@@ -9,6 +9,7 @@ import { createNetworkSignal } from '../../network_signal/device_network_signal'
 import { createRecoveryClock } from '../../recovery_clock/device_recovery_clock';
 import { ExpoStreamPlaylistPlayer } from '../expo_stream_playlist_player';
 import { describePlayerState, type PlaylistItem, type StreamLost } from '../stream_playlist_player';
+import { advance } from '../../../testing/settle';
 
 // The radio on Android with the app in the background (the screen off, the phone in a pocket):
 // React Native's JavaScript timers stand still then, module and player events still arrive.
@@ -24,18 +25,13 @@ const GAVE_UP = 'playing=false, processingState=idle';
 let timers: ReactNativeTimersModel;
 
 beforeEach(() => {
-  jest.useFakeTimers();
   timers = new ReactNativeTimersModel();
   timers.install();
 });
 
 afterEach(() => {
   timers.uninstall();
-  jest.clearAllTimers();
-  jest.useRealTimers();
 });
-
-const advance = (ms: number) => jest.advanceTimersByTimeAsync(ms);
 
 /** The radio playing the first station, then the app sent to the background. */
 async function listeningInBackground(clockKind: 'module' | 'javaScript' = 'module') {

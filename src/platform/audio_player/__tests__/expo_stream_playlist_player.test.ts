@@ -3,6 +3,7 @@ import { OPEN_DELAY_MS } from '../../../testing/expo_audio_player_model';
 import { radioAdapterOnModel, type Flavour } from '../../../testing/radio_adapter_harness';
 import { MediaSessionModel } from '../../../testing/web/browser_media_session_model';
 import { describePlayerState, type PlaylistItem, type StreamLost } from '../stream_playlist_player';
+import { advance } from '../../../testing/settle';
 
 const item = (uri: string, title: string): PlaylistItem => ({
   uri,
@@ -12,17 +13,6 @@ const ITEMS = [item('https://radio.example/1', 'One'), item('https://radio.examp
 
 const PLAYING = 'playing=true, processingState=ready';
 const SILENT = 'playing=true, processingState=buffering';
-
-beforeEach(() => {
-  jest.useFakeTimers();
-});
-
-afterEach(() => {
-  jest.clearAllTimers();
-  jest.useRealTimers();
-});
-
-const advance = (ms: number) => jest.advanceTimersByTimeAsync(ms);
 
 let session: MediaSessionModel;
 const navigatorBefore = Object.getOwnPropertyDescriptor(globalThis, 'navigator');

@@ -4,6 +4,7 @@ import { radioAdapterOnModel, type Flavour } from '../../../testing/radio_adapte
 import { MediaSessionModel, type MediaSessionAction } from '../../../testing/web/browser_media_session_model';
 import { FakeStreamPlaylistPlayer } from '../fake_stream_playlist_player';
 import { describePlayerState, type PlaylistItem, type StreamPlaylistPlayer } from '../stream_playlist_player';
+import { advance, settle } from '../../../testing/settle';
 
 // One contract for the radio player: the same scenarios, told as what the listener, the system
 // and the network do, run on the fake that the app's tests use and on the real adapter over the
@@ -53,7 +54,7 @@ interface Subject {
   /** What the notification, the network and time do. */
   readonly steps: Record<DeviceStep, () => void | Promise<unknown>>;
   /** Lets what a step set going run its course. */
-  settle(): Promise<void>;
+  afterStep(): Promise<void>;
 }
 
 const ignore = () => undefined;
@@ -73,17 +74,6 @@ function appStep(player: StreamPlaylistPlayer, step: AppStep): Promise<void> {
       return player[step]();
   }
 }
-
-beforeEach(() => {
-  jest.useFakeTimers();
-});
-
-afterEach(() => {
-  jest.clearAllTimers();
-  jest.useRealTimers();
-});
-
-const advance = (ms: number) => jest.advanceTimersByTimeAsync(ms);
 
 let session: MediaSessionModel;
 const navigatorBefore = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
@@ -128,7 +118,7 @@ async function fakeSubject(): Promise<Subject> {
     '2 minutes': () => fake.giveUp(),
     '10 s unwanted': () => fake.unwantedForTenSeconds(),
   };
-  return { player: fake, steps, settle: () => advance(0) };
+  return { player: fake, steps, afterStep: settle };
 }
 
 /** The adapter on the model of expo-audio: the network is played, and time passes. */
@@ -176,7 +166,7 @@ async function adapterSubject(flavour: Flavour): Promise<Subject> {
     '2 minutes': () => advance(125_000),
     '10 s unwanted': () => advance(10_500),
   };
-  return { player, steps, settle: () => advance(500) };
+  return { player, steps, afterStep: () => advance(500) };
 }
 
 interface Scenario {
@@ -317,7 +307,7 @@ describe.each(Object.keys(SUBJECTS))('the radio player contract, on %s', (subjec
           request.catch(ignore);
         }
       }
-      await subject.settle();
+      await subject.afterStep();
     }
 
     const checked = Object.fromEntries(Object.keys(expected).map((key) => [key, seen[key as keyof typeof expected]]));

@@ -12,6 +12,7 @@ import { AudioAttributes, AudioManager, ExpoAudioFocusModel } from '../../../../
 import { captureConsoleLines } from '../../../../testing/console_lines';
 import { Constant } from '../../../constant';
 import { AudioController } from '../audio_controller';
+import { advance } from '../../../../testing/settle';
 
 // The radio beside other apps on Android, set up as the app sets it up: its own audio session
 // configuration through the Android session adapter, on expo-audio's module and player as their
@@ -23,17 +24,6 @@ jest.mock('expo-audio', () => ({
   setAudioModeAsync: (mode: Parameters<ExpoAudioFocusModel['setAudioModeAsync']>[0]) =>
     mockAudioModule.setAudioModeAsync(mode),
 }));
-
-beforeEach(() => {
-  jest.useFakeTimers();
-});
-
-afterEach(() => {
-  jest.clearAllTimers();
-  jest.useRealTimers();
-});
-
-const advance = (ms: number) => jest.advanceTimersByTimeAsync(ms);
 
 /** Start-up's part for the radio, on the Android adapters: resolves once it has run. */
 async function radioOnAndroid() {
