@@ -1,24 +1,31 @@
 import { audioFocus } from '../../audio_focus/audio_focus';
 import { ExpoVideoPlayer } from '../expo_video_player';
-import { BEHIND_LIVE_WINDOW_MESSAGE, fakeExpoPlayers, type FakeExpoPlayer } from '../fake_expo_video';
+import {
+  BEHIND_LIVE_WINDOW_MESSAGE,
+  expoVideoPlayerModels,
+  type ExpoVideoPlayerModel,
+} from '../../../testing/android/expo_video_player_model';
 import { FakeVideoPlayer } from '../fake_video_player';
 import type { VideoPlayer, VideoValue } from '../video_player';
 import { advance, settle } from '../../../testing/settle';
 
 jest.mock(
   'expo-video',
-  () => jest.requireActual<typeof import('../fake_expo_video')>('../fake_expo_video').fakeExpoVideoModule,
+  () =>
+    jest.requireActual<typeof import('../../../testing/android/expo_video_player_model')>(
+      '../../../testing/android/expo_video_player_model',
+    ).expoVideoModuleModel,
 );
 
 const URI = 'https://live.zefira-tv.example/zefira41/playlist.m3u8';
 
 beforeEach(() => {
-  fakeExpoPlayers.length = 0;
+  expoVideoPlayerModels.length = 0;
 });
 
 function create() {
   const player = new ExpoVideoPlayer(URI);
-  const native = fakeExpoPlayers[fakeExpoPlayers.length - 1] as FakeExpoPlayer;
+  const native = expoVideoPlayerModels[expoVideoPlayerModels.length - 1] as ExpoVideoPlayerModel;
   const reports: VideoValue[] = [];
   player.addListener(() => reports.push(player.value));
   return { player, native, reports };
@@ -106,7 +113,7 @@ describe('ExpoVideoPlayer', () => {
     expect(player.value).toMatchObject({ isPlaying: false, isBuffering: false, playbackError: null });
   });
 
-  it.each<[string, (native: FakeExpoPlayer) => void, string]>([
+  it.each<[string, (native: ExpoVideoPlayerModel) => void, string]>([
     [
       'a segment error',
       (native) => native.fails('A playback exception has occurred: Source error Response code: 500'),
@@ -178,7 +185,7 @@ describe('the fake video player beside the Android adapter', () => {
 
   function android(): Driver {
     const player = new ExpoVideoPlayer(URI);
-    const native = fakeExpoPlayers[fakeExpoPlayers.length - 1] as FakeExpoPlayer;
+    const native = expoVideoPlayerModels[expoVideoPlayerModels.length - 1] as ExpoVideoPlayerModel;
     return {
       player,
       async step(step) {
