@@ -1,6 +1,6 @@
 import { BACKGROUND_MEDIA_SETTINGS } from '../../../common/widget/audio_player/audio_controller';
 import { AudioRouteEventsModel } from '../../../testing/android/audio_route_events_model';
-import { ExoPlayerAudioModel } from '../../../testing/android/expo_audio_exoplayer_model';
+import { ExpoAudioExoPlayerModel } from '../../../testing/android/expo_audio_exoplayer_model';
 import { ReactNativeTimersModel, javaTimerRule } from '../../../testing/android/react_native_timers_model';
 import { AudioFocus } from '../../audio_focus/audio_focus';
 import { ExpoBackgroundMedia } from '../../background_media/expo_background_media';
@@ -36,7 +36,7 @@ afterEach(() => {
 /** The radio playing the first station, then the app sent to the background. */
 async function listeningInBackground(clockKind: 'module' | 'javaScript' = 'module') {
   const module = new AudioRouteEventsModel(timers.native);
-  const library = new ExoPlayerAudioModel(timers.native);
+  const library = new ExpoAudioExoPlayerModel(timers.native);
   const media = new ExpoBackgroundMedia();
   await media.init(BACKGROUND_MEDIA_SETTINGS);
   const player = new ExpoStreamPlaylistPlayer(library, media, {

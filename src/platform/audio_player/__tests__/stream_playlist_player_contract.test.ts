@@ -1,7 +1,7 @@
-import { ExoPlayerAudioModel } from '../../../testing/android/expo_audio_exoplayer_model';
+import { ExpoAudioExoPlayerModel } from '../../../testing/android/expo_audio_exoplayer_model';
 import { BUFFER_SECONDS } from '../../../testing/expo_audio_player_model';
 import { radioAdapterOnModel, type Flavour } from '../../../testing/radio_adapter_harness';
-import { MediaSessionModel, type MediaSessionAction } from '../../../testing/web/browser_media_session_model';
+import { BrowserMediaSessionModel, type MediaSessionAction } from '../../../testing/web/browser_media_session_model';
 import { FakeStreamPlaylistPlayer } from '../fake_stream_playlist_player';
 import { describePlayerState, type PlaylistItem, type StreamPlaylistPlayer } from '../stream_playlist_player';
 import { advance, settle } from '../../../testing/settle';
@@ -75,11 +75,11 @@ function appStep(player: StreamPlaylistPlayer, step: AppStep): Promise<void> {
   }
 }
 
-let session: MediaSessionModel;
+let session: BrowserMediaSessionModel;
 const navigatorBefore = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
 
 beforeEach(() => {
-  session = new MediaSessionModel();
+  session = new BrowserMediaSessionModel();
   Object.defineProperty(globalThis, 'navigator', { value: { mediaSession: session }, configurable: true });
 });
 
@@ -124,8 +124,8 @@ async function fakeSubject(): Promise<Subject> {
 /** The adapter on the model of expo-audio: the network is played, and time passes. */
 async function adapterSubject(flavour: Flavour): Promise<Subject> {
   const { library, player } = await radioAdapterOnModel(flavour, flavour === 'web' ? session : null);
-  const notification = (android: (exo: ExoPlayerAudioModel) => void, web: MediaSessionAction) =>
-    library instanceof ExoPlayerAudioModel ? android(library) : session.press(web);
+  const notification = (android: (exo: ExpoAudioExoPlayerModel) => void, web: MediaSessionAction) =>
+    library instanceof ExpoAudioExoPlayerModel ? android(library) : session.press(web);
   const steps: Subject['steps'] = {
     'notification play': () => notification((exo) => exo.notificationPlay(), 'play'),
     'notification pause': () => notification((exo) => exo.notificationPause(), 'pause'),

@@ -7,7 +7,7 @@ import { createFakePlatform } from '../../../../platform/fake_platform';
 import { installPlatform } from '../../../../platform/platform_services';
 import { bundledLogos } from '../../../../testing/app_harness';
 import { AudioRouteEventsModel } from '../../../../testing/android/audio_route_events_model';
-import { ExoPlayerAudioModel } from '../../../../testing/android/expo_audio_exoplayer_model';
+import { ExpoAudioExoPlayerModel } from '../../../../testing/android/expo_audio_exoplayer_model';
 import { AudioAttributes, AudioManager, ExpoAudioFocusModel } from '../../../../testing/android/expo_audio_focus_model';
 import { captureConsoleLines } from '../../../../testing/console_lines';
 import { Constant } from '../../../constant';
@@ -30,7 +30,7 @@ async function radioOnAndroid() {
   captureConsoleLines();
   const audioModule = new ExpoAudioFocusModel();
   mockAudioModule = audioModule;
-  const library = new ExoPlayerAudioModel(undefined, audioModule);
+  const library = new ExpoAudioExoPlayerModel(undefined, audioModule);
   const routeEvents = new AudioRouteEventsModel();
   const fake = createFakePlatform({ assets: bundledLogos() });
   const backgroundMedia = new ExpoBackgroundMedia(routeEvents);
