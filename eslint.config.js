@@ -130,6 +130,9 @@ function appLayerRule(from, message) {
 }
 
 const tests = ['src/**/__tests__/**', 'src/**/*.test.{ts,tsx}', 'src/testing/**'];
+// Models of libraries and of the native side: src/testing/<android|web>/<library>_<what>_model.ts.
+const MODELS = ['src/testing/**/*_model.{ts,tsx}'];
+const MODEL_MESSAGE = 'A model takes only types of the library it models.';
 // The route table, with the screens the web build fetches after the first one.
 const ROUTE_TABLE = [
   'src/common/pages_routes.ts',
@@ -243,5 +246,21 @@ module.exports = defineConfig([
     files: tests,
     ignores: ['src/platform/**'],
     rules: deviceImportRules([]),
+  },
+  {
+    // A model of a library is written against the library's own types, and takes nothing else of it.
+    files: MODELS,
+    rules: {
+      'no-restricted-imports': 'off',
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: deviceLibraries.map((name) => ({ name, message: MODEL_MESSAGE, allowTypeImports: true })),
+          patterns: [
+            { group: deviceLibraries.map((name) => `${name}/*`), message: MODEL_MESSAGE, allowTypeImports: true },
+          ],
+        },
+      ],
+    },
   },
 ]);

@@ -8,7 +8,11 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo/android',
       roots: ['<rootDir>/src'],
+      // Every test runs on the fake clock (see jest/clock.ts); promise jobs stay real, so that
+      // awaiting works as in the app.
+      fakeTimers: { enableGlobally: true, doNotFake: ['queueMicrotask', 'nextTick'] },
       setupFiles: [...(expoPreset.setupFiles ?? []), '<rootDir>/jest/setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/jest/clock.ts'],
       transform: {
         '^.+\\.svg$': '<rootDir>/jest/svg_transform.js',
         ...expoPreset.transform,

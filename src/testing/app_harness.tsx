@@ -47,12 +47,3 @@ export async function startApp(options: FakePlatformOptions & { awaitStartup?: b
     },
   };
 }
-
-/** Lets pending promise callbacks and the resulting renders run. */
-export async function settle(): Promise<void> {
-  await act(async () => {
-    for (let turn = 0; turn < 5; turn += 1) {
-      await Promise.resolve();
-    }
-  });
-}

@@ -8,10 +8,10 @@ import { nativeMediaSessionControls } from '../platform/background_media/media_s
 import { WebMediaSessionControls } from '../platform/background_media/web_media_session_controls';
 import { FakeNetworkSignal } from '../platform/network_signal/fake_network_signal';
 import { FakeRecoveryClock } from '../platform/recovery_clock/fake_recovery_clock';
-import { ExoPlayerAudioModel } from './android/expo_audio_exoplayer_model';
+import { ExpoAudioExoPlayerModel } from './android/expo_audio_exoplayer_model';
 import { globalTimers } from './expo_audio_player_model';
-import type { MediaSessionModel } from './web/browser_media_session_model';
-import { WebAudioPlayerModel } from './web/expo_audio_web_player_model';
+import type { BrowserMediaSessionModel } from './web/browser_media_session_model';
+import { ExpoAudioWebPlayerModel } from './web/expo_audio_web_player_model';
 
 export type Flavour = 'android' | 'web';
 
@@ -19,8 +19,9 @@ export type Flavour = 'android' | 'web';
  * The adapter on `flavour`'s model of expo-audio's player; on the web `session` is the page's
  * media session, which the test installs as `navigator.mediaSession`.
  */
-export async function radioAdapterOnModel(flavour: Flavour, session: MediaSessionModel | null = null) {
-  const library = flavour === 'web' ? new WebAudioPlayerModel(globalTimers, session) : new ExoPlayerAudioModel();
+export async function radioAdapterOnModel(flavour: Flavour, session: BrowserMediaSessionModel | null = null) {
+  const library =
+    flavour === 'web' ? new ExpoAudioWebPlayerModel(globalTimers, session) : new ExpoAudioExoPlayerModel();
   const media = new ExpoBackgroundMedia();
   await media.init(BACKGROUND_MEDIA_SETTINGS);
   const focus = new AudioFocus();

@@ -7,7 +7,12 @@ import { ESLint, type Linter } from 'eslint';
 const ROOT = path.resolve(__dirname, '..', '..');
 // The rules that keep the layers, and the one that tells when a fixture imports nothing real (an
 // import that resolves nowhere would slip past the path rule and prove nothing).
-const LAYER_RULES = ['no-restricted-imports', 'no-restricted-syntax', 'import/no-restricted-paths'];
+const LAYER_RULES = [
+  'no-restricted-imports',
+  '@typescript-eslint/no-restricted-imports',
+  'no-restricted-syntax',
+  'import/no-restricted-paths',
+];
 const RULES = [...LAYER_RULES, 'import/no-unresolved'];
 
 let eslint: ESLint;
@@ -118,6 +123,15 @@ const wrong: Case[] = [
   ['a widget', 'src/common/widget/probe.tsx', "import { createFakePlatform } from '../../platform/fake_platform';"],
   ['a widget', 'src/common/widget/probe.tsx', "import { startApp } from '../../testing/app_harness';"],
   ['a screen', 'src/pages/home/probe.tsx', "import { captureConsoleLines } from '../../testing/console_lines';"],
+  [
+    'a platform adapter',
+    'src/platform/video/probe.tsx',
+    "import { ExpoVideoPlayerModel } from '../../testing/android/expo_video_player_model';",
+  ],
+  // Tests and models reach a device library only through the platform layer; a model takes its types.
+  ['a test', 'src/pages/tv/__tests__/probe.test.tsx', "import type { VideoTrack } from 'expo-video';"],
+  ['a model', 'src/testing/android/probe_model.tsx', "import { createVideoPlayer } from 'expo-video';"],
+  ['a model', 'src/testing/web/probe_model.ts', "import { AudioPlayerWeb } from 'expo-audio/build/AudioPlayer.web';"],
 ];
 
 const right: Case[] = [
@@ -184,7 +198,11 @@ const right: Case[] = [
     'src/platform/video/probe.ts',
     "const video = () => import('./expo_video_player');\nconst hls = () => import('hls.js');",
   ],
-  ['the platform', 'src/platform/probe.ts', "import { MemoryPreferenceStore } from './alarm/memory_preference_store';"],
+  [
+    'the platform',
+    'src/platform/probe.ts',
+    "import { AsyncStoragePreferenceStore } from './alarm/async_storage_preference_store';",
+  ],
   [
     'a test',
     'src/common/widget/drawer/__tests__/probe.test.tsx',
@@ -209,6 +227,11 @@ const right: Case[] = [
     'a test',
     'src/pages/tv/__tests__/probe.test.tsx',
     "import { FakeVideoPlayer } from '../../../platform/video/fake_video_player';\nimport { ExpoVideoPlayer } from '../../../platform/video/expo_video_player';",
+  ],
+  [
+    'a model',
+    'src/testing/android/probe_model.tsx',
+    "import type { VideoPlayerStatus, VideoTrack } from 'expo-video';\nimport { View } from 'react-native';",
   ],
   [
     'the test harness',

@@ -2,6 +2,7 @@ import { act } from '@testing-library/react-native';
 
 import { ALARM_KEY_PREFIX } from '../../platform/alarm/alarm_record';
 import { startApp } from '../../testing/app_harness';
+import { settle } from '../../testing/settle';
 import { Constant } from '../constant';
 import { router } from '../router';
 import { AudioController } from '../widget/audio_player/audio_controller';
@@ -45,10 +46,8 @@ describe('start-up', () => {
     expect(app.lines).toContain('Home initializing...');
 
     app.player.openMode = 'open';
-    await act(async () => {
-      app.audioController.playIndex(1);
-      await Promise.resolve();
-    });
+    act(() => app.audioController.playIndex(1));
+    await settle();
     expect(app.player.calls.slice(-2)).toEqual(['seekToItem(1)', 'play']);
     expect(app.audioController.selectedIndex).toBe(1);
     expect(app.audioController.isPlaying).toBe(true);

@@ -1,11 +1,9 @@
 import { act } from '@testing-library/react-native';
 
 import { startApp } from '../../testing/app_harness';
+import { advance, settle } from '../../testing/settle';
 
 // Time moves only when the test says so, so the bound is met to the millisecond on any machine.
-jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });
-
-const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 
 it('keeps the launch screen while the first stream opens, but no longer than the 10 s bound', async () => {
   const app = await startApp({ openMode: 'hold', awaitStartup: false });
@@ -26,10 +24,8 @@ it('keeps the launch screen while the first stream opens, but no longer than the
   });
 
   // The stream opens later after all: the player's reports reach the screens from then on.
-  await act(async () => {
-    app.player.finishOpen();
-    await jest.advanceTimersByTimeAsync(0);
-  });
+  act(() => app.player.finishOpen());
+  await settle();
   expect(app.lines).toContain('Player state: playing=false, processingState=ready');
 });
 
@@ -42,10 +38,8 @@ it('plays a Listen during a slow first load only once the session is configured,
   });
   expect(app.requests).not.toContain('audioSession.configure');
 
-  await act(async () => {
-    app.audioController.playIndex(1);
-    await jest.advanceTimersByTimeAsync(0);
-  });
+  act(() => app.audioController.playIndex(1));
+  await settle();
 
   const { requests } = app;
   expect(requests.slice(requests.indexOf('player.load(2)'))).toEqual([
@@ -74,11 +68,11 @@ it('keeps a Listen during a slow first load from sounding when Stop follows befo
     await app.started;
   });
 
-  await act(async () => {
+  act(() => {
     app.audioController.playIndex(0);
     void app.audioController.stop();
-    await jest.advanceTimersByTimeAsync(0);
   });
+  await settle();
 
   expect(app.requests).not.toContain('player.play');
   expect(app.audioController.isPlaying).toBe(false);

@@ -4,10 +4,14 @@ import { createElement } from 'react';
 import { Text } from 'react-native';
 
 import { captureConsoleLines } from '../../testing/console_lines';
+import { advance, settle } from '../../testing/settle';
 import { Controller } from '../controller';
 import { DeferredRoute, type RouteCode } from '../deferred_route';
 import { RouteStack, type RouteEntry } from '../route_stack';
 import { Router } from '../router';
+
+// One display frame.
+const FRAME_MS = 16;
 
 type Routes = { '/': undefined; '/later': undefined };
 
@@ -21,7 +25,7 @@ class LaterController extends Controller {
   }
 }
 
-/** A fetch the test settles by hand, as a chunk arriving (or failing) over the network. */
+/** A fetch the test answers by hand, as a chunk arriving (or failing) over the network. */
 function controllableFetch() {
   const attempts: { resolve(code: RouteCode): void; reject(error: Error): void }[] = [];
   const load = () => new Promise<RouteCode>((resolve, reject) => attempts.push({ resolve, reject }));
@@ -29,7 +33,7 @@ function controllableFetch() {
 }
 
 /** Lets the frame after the first screen pass, in which the other screens' code is requested. */
-const nextFrame = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+const nextFrame = () => advance(FRAME_MS);
 
 async function start(load: () => Promise<RouteCode>) {
   const lines = captureConsoleLines();
@@ -51,8 +55,6 @@ async function start(load: () => Promise<RouteCode>) {
   await nextFrame();
   return { lines, router, code };
 }
-
-const settle = () => act(async () => undefined);
 
 describe('a route whose screen is fetched apart from the first screen', () => {
   it('is fetched once the first screen is drawn, and binds only when entered', async () => {

@@ -3,27 +3,25 @@ import { action, makeObservable, observable } from 'mobx';
 import type { RouteFetch } from '../deferred_route';
 import { ForegroundLoads } from '../foreground_loads';
 import { LaterCode, QUIET_MS } from '../later_code';
+import { advance, settle } from '../../testing/settle';
 
-// The quiet period is timed on the test's clock.
-jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });
-
-/** A piece of code whose fetch the test settles by hand, as a chunk arriving over the network. */
+/** A piece of code whose fetch the test answers by hand, as a chunk arriving over the network. */
 class Piece implements RouteFetch {
   fetched = false;
   requests = 0;
-  private settle: ((ok: boolean) => void) | null = null;
+  private answer: ((ok: boolean) => void) | null = null;
 
   constructor(readonly name: string) {}
 
   get pending(): boolean {
-    return this.settle !== null;
+    return this.answer !== null;
   }
 
   fetch(): Promise<void> {
     this.requests += 1;
     return new Promise((resolve, reject) => {
-      this.settle = (ok) => {
-        this.settle = null;
+      this.answer = (ok) => {
+        this.answer = null;
         if (ok) {
           this.fetched = true;
           resolve();
@@ -35,10 +33,10 @@ class Piece implements RouteFetch {
   }
 
   arrive(ok = true): void {
-    if (!this.settle) {
+    if (!this.answer) {
       throw new Error(`${this.name} was not asked for`);
     }
-    this.settle(ok);
+    this.answer(ok);
   }
 }
 
@@ -55,9 +53,8 @@ class Opening {
   }
 }
 
-const settle = () => jest.advanceTimersByTimeAsync(0);
 /** Lets the quiet period before the next piece pass. */
-const quietPasses = () => jest.advanceTimersByTimeAsync(QUIET_MS);
+const quietPasses = () => advance(QUIET_MS);
 
 function setUp(names: string[]) {
   const pieces = names.map((name) => new Piece(name));
@@ -89,13 +86,13 @@ describe('the later screens’ code', () => {
     const { pieces, opening, code, asked } = setUp(['tv', 'radioplayer']);
     opening.set(true);
     const done = code.start();
-    await jest.advanceTimersByTimeAsync(5 * QUIET_MS);
+    await advance(5 * QUIET_MS);
     expect(asked()).toEqual([]);
 
     opening.set(false);
-    await jest.advanceTimersByTimeAsync(QUIET_MS - 1);
+    await advance(QUIET_MS - 1);
     expect(asked()).toEqual([]);
-    await jest.advanceTimersByTimeAsync(1);
+    await advance(1);
     expect(asked()).toEqual(['tv']);
     // A tap while the first piece comes: the next one waits until the stream has played a while.
     opening.set(true);
@@ -103,17 +100,17 @@ describe('the later screens’ code', () => {
     await quietPasses();
     expect(asked()).toEqual([]);
     opening.set(false);
-    await jest.advanceTimersByTimeAsync(QUIET_MS / 2);
+    await advance(QUIET_MS / 2);
     // The listener switches stations just after the sound began: the quiet period starts again.
     opening.set(true);
     opening.set(false);
-    await jest.advanceTimersByTimeAsync(QUIET_MS / 2);
+    await advance(QUIET_MS / 2);
     opening.set(true);
-    await jest.advanceTimersByTimeAsync(QUIET_MS);
+    await advance(QUIET_MS);
     opening.set(false);
-    await jest.advanceTimersByTimeAsync(QUIET_MS - 1);
+    await advance(QUIET_MS - 1);
     expect(asked()).toEqual([]);
-    await jest.advanceTimersByTimeAsync(1);
+    await advance(1);
     expect(asked()).toEqual(['radioplayer']);
     pieces[1].arrive();
     await done;
@@ -174,9 +171,9 @@ describe('the later screens’ code', () => {
     await settle();
     expect(tv.pending).toBe(true);
     tv.arrive();
-    await jest.advanceTimersByTimeAsync(QUIET_MS - 1);
+    await advance(QUIET_MS - 1);
     expect(drawer.pending).toBe(false);
-    await jest.advanceTimersByTimeAsync(1);
+    await advance(1);
     expect(drawer.pending).toBe(true);
     drawer.arrive();
     await done;

@@ -10,7 +10,7 @@ const EXO_RETRY_MS = 10_000;
 
 type ExoState = 'idle' | 'buffering' | 'ready' | 'ended';
 
-export class ExoPlayerAudioModel extends ExpoAudioPlayerModel {
+export class ExpoAudioExoPlayerModel extends ExpoAudioPlayerModel {
   private exo: ExoState = 'idle';
   // The media item ExoPlayer holds; a stop keeps it.
   private mediaUri: string | null = null;

@@ -45,7 +45,7 @@ export function playbackServiceChannel(source = expoAudioSource('service/AudioCo
 }
 
 /** expo-audio's AudioControlsService.onCreate, as far as the notification channel goes. */
-export class PlaybackServiceModel {
+export class ExpoAudioPlaybackServiceModel {
   constructor(
     private readonly notifications: NotificationManagerModel,
     private readonly channel = playbackServiceChannel(),

@@ -4,7 +4,7 @@
 export type MediaSessionAction =
   'play' | 'pause' | 'nexttrack' | 'previoustrack' | 'seekto' | 'seekforward' | 'seekbackward';
 
-export class MediaSessionModel {
+export class BrowserMediaSessionModel {
   playbackState: 'none' | 'playing' | 'paused' = 'none';
   private readonly handlers = new Map<MediaSessionAction, () => void>();
 

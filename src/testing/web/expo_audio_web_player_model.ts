@@ -2,9 +2,9 @@
 // source, as Chromium plays it, and the library's media session controller.
 import type { LibraryAudioSource, LibraryAudioStatus } from '../../platform/audio_player/expo_stream_playlist_player';
 import { baseStatus, ExpoAudioPlayerModel, globalTimers, type DeviceTimers } from '../expo_audio_player_model';
-import type { MediaSessionModel } from './browser_media_session_model';
+import type { BrowserMediaSessionModel } from './browser_media_session_model';
 
-export class WebAudioPlayerModel extends ExpoAudioPlayerModel {
+export class ExpoAudioWebPlayerModel extends ExpoAudioPlayerModel {
   // What the library's media session controller last set.
   private sessionState: 'playing' | 'paused' = 'paused';
   // The element's state and the library's `isPlaying`.
@@ -18,7 +18,7 @@ export class WebAudioPlayerModel extends ExpoAudioPlayerModel {
   constructor(
     timers: DeviceTimers = globalTimers,
     /** The page's media session, which the library's MediaSessionController sets up. */
-    private readonly session: MediaSessionModel | null = null,
+    private readonly session: BrowserMediaSessionModel | null = null,
   ) {
     super(timers);
   }

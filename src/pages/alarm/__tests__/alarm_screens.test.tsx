@@ -2,7 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { router } from '../../../common/router';
 import { appColors } from '../../../common/theme';
-import { startApp, settle } from '../../../testing/app_harness';
+import { startApp } from '../../../testing/app_harness';
+import { settle } from '../../../testing/settle';
 import { formatAlarmTime } from '../alarm_time';
 
 type Preference = readonly [string, string];

@@ -3,7 +3,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Constant } from '../../../common/constant';
 import type { AppRouteName } from '../../../common/route_args';
 import { router } from '../../../common/router';
-import { settle, startApp } from '../../../testing/app_harness';
+import { startApp } from '../../../testing/app_harness';
+import { settle } from '../../../testing/settle';
 
 const [ZEFIRA, ORVIA, TV_1, TV_2] = Constant.channels.map((channel) => channel._name);
 
@@ -183,7 +184,7 @@ describe('home screen', () => {
 
     try {
       await press(ORVIA, 'Stop');
-      await new Promise((resolve) => setImmediate(resolve));
+      await settle();
     } finally {
       process.off('unhandledRejection', unhandled);
     }

@@ -3,7 +3,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { imageAsset } from '../../../common/assets';
 import { Constant } from '../../../common/constant';
 import { router } from '../../../common/router';
-import { settle, startApp } from '../../../testing/app_harness';
+import { startApp } from '../../../testing/app_harness';
+import { settle } from '../../../testing/settle';
 
 type App = Awaited<ReturnType<typeof startApp>>;
 const NAMES = Constant.channels.slice(0, 2).map((channel) => channel._name);

@@ -5,16 +5,12 @@ import { settings } from '../../../common/settings';
 import { WebViewExample } from '../../../common/widget/webview/webview_page';
 import { foregroundLoads } from '../../../core/foreground_loads';
 import type { FakeVideoPlayer } from '../../../platform/video/fake_video_player';
-import { settle, startApp } from '../../../testing/app_harness';
+import { startApp } from '../../../testing/app_harness';
+import { advance, settle } from '../../../testing/settle';
 import { PAGE_WAITS_FOR_PICTURE_MS } from '../tv_controller';
 
 // The web view has tests of its own; here it only has to hand the screen its callbacks.
 jest.mock('../../../common/widget/webview/webview_page', () => ({ WebViewExample: jest.fn(() => null) }));
-
-// One clock for the whole file, in the test's hands (as in the reconnect tests).
-jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });
-
-const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 
 type WebViewProps = Parameters<typeof WebViewExample>[0];
 

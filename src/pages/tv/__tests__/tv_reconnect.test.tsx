@@ -3,19 +3,16 @@ import { act, screen } from '@testing-library/react-native';
 import { Constant } from '../../../common/constant';
 import { router } from '../../../common/router';
 import type { FakeVideoPlayer } from '../../../platform/video/fake_video_player';
-import { settle, startApp } from '../../../testing/app_harness';
+import { startApp } from '../../../testing/app_harness';
+import { advance, settle } from '../../../testing/settle';
 
 // The web view has tests of its own; here it only has to hand the screen its callbacks.
 jest.mock('../../../common/widget/webview/webview_page', () => ({ WebViewExample: jest.fn(() => null) }));
 
-// One clock for the whole file, in the test's hands: modules that take hold of the timers while
-// a screen is first built keep working from one test to the next.
-jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });
-// Following the screen over a minute of that clock, a look every 100 ms, is a few seconds of work
+// Following the screen over a minute of the test's clock, a look every 100 ms, is a few seconds of work
 // on a busy machine: more than Jest's default allowance, and nothing this file measures.
 jest.setTimeout(30_000);
 
-const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 const channelUrl = Constant.channels[2]._link;
 
 type App = Awaited<ReturnType<typeof startApp>>;

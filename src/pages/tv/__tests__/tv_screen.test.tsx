@@ -7,7 +7,8 @@ import { settings } from '../../../common/settings';
 import { OwnVideoPlayerController } from '../../../common/widget/video_player/video_player_controller';
 import { WebViewExample } from '../../../common/widget/webview/webview_page';
 import type { FakeVideoPlayer } from '../../../platform/video/fake_video_player';
-import { settle, startApp } from '../../../testing/app_harness';
+import { startApp } from '../../../testing/app_harness';
+import { settle } from '../../../testing/settle';
 import { onConsoleLine } from '../../../testing/console_lines';
 import { TvController } from '../tv_controller';
 

@@ -1,13 +1,13 @@
-import { FakeClock } from '../../fake_platform';
 import type { AlarmRecord } from '../alarm_record';
 import { RING_DURATION_MS, StoredAlarmService } from '../alarm_service';
-import { MemoryPreferenceStore } from '../memory_preference_store';
+import { FakeAlarmClock } from '../fake_alarm_clock';
+import { FakePreferenceStore } from '../fake_preference_store';
 
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
 
 /** A stored alarm `offsetMs` from the clock's start, with microseconds as the service stores them. */
-function stored(id: number, clock: FakeClock, offsetMs: number): [string, string] {
+function stored(id: number, clock: FakeAlarmClock, offsetMs: number): [string, string] {
   const record = {
     id,
     dateTime: (clock.now() + offsetMs) * 1000,
@@ -18,9 +18,9 @@ function stored(id: number, clock: FakeClock, offsetMs: number): [string, string
   return [`__alarm_id__${id}`, JSON.stringify(record)];
 }
 
-function setUp(entries: (clock: FakeClock) => [string, string][]) {
-  const clock = new FakeClock();
-  const store = new MemoryPreferenceStore(entries(clock));
+function setUp(entries: (clock: FakeAlarmClock) => [string, string][]) {
+  const clock = new FakeAlarmClock();
+  const store = new FakePreferenceStore(entries(clock));
   const service = new StoredAlarmService(store, clock);
   const rung: number[] = [];
   const listen = () => service.ringStream.subscribe((alarm: AlarmRecord) => rung.push(alarm.id));

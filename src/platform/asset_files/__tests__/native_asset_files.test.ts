@@ -1,11 +1,11 @@
 import { registerAsset } from '@react-native/assets-registry/registry';
 
-import { DeviceFilesModel } from '../../../testing/android/expo_asset_model';
+import { ExpoAssetFilesModel } from '../../../testing/android/expo_asset_files_model';
 import { NativeAssetFiles } from '../native_asset_files';
 
 // The device, and where React Native resolves a bundled image: a debug build loads the bundle
 // from the development server, a release build from the APK, whose images are resources.
-let mockDevice = new DeviceFilesModel();
+let mockDevice = new ExpoAssetFilesModel();
 let mockBuild: 'debug' | 'release' = 'debug';
 
 const DEV_SERVER = 'http://10.0.2.2:8081';
@@ -63,7 +63,7 @@ const logo = registerAsset({
 });
 
 beforeEach(() => {
-  mockDevice = new DeviceFilesModel();
+  mockDevice = new ExpoAssetFilesModel();
   mockDevice.resources.set('assets_images_zefira_logo', logoBytes);
   mockDevice.server.set(`${DEV_SERVER}/assets/assets/images/zefira_logo.png?platform=android&hash=5f1c`, logoBytes);
 });

@@ -1,6 +1,6 @@
 import { BACKGROUND_MEDIA_SETTINGS } from '../../../common/widget/audio_player/audio_controller';
 import { AudioRouteEventsModel } from '../../../testing/android/audio_route_events_model';
-import { ExoPlayerAudioModel } from '../../../testing/android/expo_audio_exoplayer_model';
+import { ExpoAudioExoPlayerModel } from '../../../testing/android/expo_audio_exoplayer_model';
 import { ReactNativeTimersModel, javaTimerRule } from '../../../testing/android/react_native_timers_model';
 import { AudioFocus } from '../../audio_focus/audio_focus';
 import { ExpoBackgroundMedia } from '../../background_media/expo_background_media';
@@ -9,6 +9,7 @@ import { createNetworkSignal } from '../../network_signal/device_network_signal'
 import { createRecoveryClock } from '../../recovery_clock/device_recovery_clock';
 import { ExpoStreamPlaylistPlayer } from '../expo_stream_playlist_player';
 import { describePlayerState, type PlaylistItem, type StreamLost } from '../stream_playlist_player';
+import { advance } from '../../../testing/settle';
 
 // The radio on Android with the app in the background (the screen off, the phone in a pocket):
 // React Native's JavaScript timers stand still then, module and player events still arrive.
@@ -24,23 +25,18 @@ const GAVE_UP = 'playing=false, processingState=idle';
 let timers: ReactNativeTimersModel;
 
 beforeEach(() => {
-  jest.useFakeTimers();
   timers = new ReactNativeTimersModel();
   timers.install();
 });
 
 afterEach(() => {
   timers.uninstall();
-  jest.clearAllTimers();
-  jest.useRealTimers();
 });
-
-const advance = (ms: number) => jest.advanceTimersByTimeAsync(ms);
 
 /** The radio playing the first station, then the app sent to the background. */
 async function listeningInBackground(clockKind: 'module' | 'javaScript' = 'module') {
   const module = new AudioRouteEventsModel(timers.native);
-  const library = new ExoPlayerAudioModel(timers.native);
+  const library = new ExpoAudioExoPlayerModel(timers.native);
   const media = new ExpoBackgroundMedia();
   await media.init(BACKGROUND_MEDIA_SETTINGS);
   const player = new ExpoStreamPlaylistPlayer(library, media, {

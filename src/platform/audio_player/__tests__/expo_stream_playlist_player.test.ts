@@ -1,8 +1,9 @@
-import { ExoPlayerAudioModel } from '../../../testing/android/expo_audio_exoplayer_model';
+import { ExpoAudioExoPlayerModel } from '../../../testing/android/expo_audio_exoplayer_model';
 import { OPEN_DELAY_MS } from '../../../testing/expo_audio_player_model';
 import { radioAdapterOnModel, type Flavour } from '../../../testing/radio_adapter_harness';
-import { MediaSessionModel } from '../../../testing/web/browser_media_session_model';
+import { BrowserMediaSessionModel } from '../../../testing/web/browser_media_session_model';
 import { describePlayerState, type PlaylistItem, type StreamLost } from '../stream_playlist_player';
+import { advance } from '../../../testing/settle';
 
 const item = (uri: string, title: string): PlaylistItem => ({
   uri,
@@ -13,23 +14,12 @@ const ITEMS = [item('https://radio.example/1', 'One'), item('https://radio.examp
 const PLAYING = 'playing=true, processingState=ready';
 const SILENT = 'playing=true, processingState=buffering';
 
-beforeEach(() => {
-  jest.useFakeTimers();
-});
-
-afterEach(() => {
-  jest.clearAllTimers();
-  jest.useRealTimers();
-});
-
-const advance = (ms: number) => jest.advanceTimersByTimeAsync(ms);
-
-let session: MediaSessionModel;
+let session: BrowserMediaSessionModel;
 const navigatorBefore = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
 
 beforeEach(() => {
   // The page's media session, as the browser gives it to the web player and to ours.
-  session = new MediaSessionModel();
+  session = new BrowserMediaSessionModel();
   Object.defineProperty(globalThis, 'navigator', { value: { mediaSession: session }, configurable: true });
 });
 
@@ -327,11 +317,11 @@ describe.each<Flavour>(['android', 'web'])('the radio adapter on %s', (flavour) 
 
   // The notification and the lock screen on Android, the browser's media controls and media keys.
   const pressPlay = (library: Library) =>
-    library instanceof ExoPlayerAudioModel ? library.notificationPlay() : session.press('play');
+    library instanceof ExpoAudioExoPlayerModel ? library.notificationPlay() : session.press('play');
   const pressPause = (library: Library) =>
-    library instanceof ExoPlayerAudioModel ? library.notificationPause() : session.press('pause');
+    library instanceof ExpoAudioExoPlayerModel ? library.notificationPause() : session.press('pause');
   const pressStep = (library: Library, step: 1 | -1) =>
-    library instanceof ExoPlayerAudioModel
+    library instanceof ExpoAudioExoPlayerModel
       ? library.notificationStep(step)
       : session.press(step > 0 ? 'nexttrack' : 'previoustrack');
 
@@ -471,7 +461,7 @@ describe('the radio adapter and other sound', () => {
 
   it('reports the loss of Android audio focus as a pause, not as a drop to reconnect', async () => {
     const { library, listen, until, state, opens } = await loaded('android');
-    if (!(library instanceof ExoPlayerAudioModel)) {
+    if (!(library instanceof ExpoAudioExoPlayerModel)) {
       throw new Error('The Android player model was expected.');
     }
     await listen();

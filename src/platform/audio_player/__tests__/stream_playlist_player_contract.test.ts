@@ -1,9 +1,10 @@
-import { ExoPlayerAudioModel } from '../../../testing/android/expo_audio_exoplayer_model';
+import { ExpoAudioExoPlayerModel } from '../../../testing/android/expo_audio_exoplayer_model';
 import { BUFFER_SECONDS } from '../../../testing/expo_audio_player_model';
 import { radioAdapterOnModel, type Flavour } from '../../../testing/radio_adapter_harness';
-import { MediaSessionModel, type MediaSessionAction } from '../../../testing/web/browser_media_session_model';
+import { BrowserMediaSessionModel, type MediaSessionAction } from '../../../testing/web/browser_media_session_model';
 import { FakeStreamPlaylistPlayer } from '../fake_stream_playlist_player';
 import { describePlayerState, type PlaylistItem, type StreamPlaylistPlayer } from '../stream_playlist_player';
+import { advance, settle } from '../../../testing/settle';
 
 // One contract for the radio player: the same scenarios, told as what the listener, the system
 // and the network do, run on the fake that the app's tests use and on the real adapter over the
@@ -53,7 +54,7 @@ interface Subject {
   /** What the notification, the network and time do. */
   readonly steps: Record<DeviceStep, () => void | Promise<unknown>>;
   /** Lets what a step set going run its course. */
-  settle(): Promise<void>;
+  afterStep(): Promise<void>;
 }
 
 const ignore = () => undefined;
@@ -74,22 +75,11 @@ function appStep(player: StreamPlaylistPlayer, step: AppStep): Promise<void> {
   }
 }
 
-beforeEach(() => {
-  jest.useFakeTimers();
-});
-
-afterEach(() => {
-  jest.clearAllTimers();
-  jest.useRealTimers();
-});
-
-const advance = (ms: number) => jest.advanceTimersByTimeAsync(ms);
-
-let session: MediaSessionModel;
+let session: BrowserMediaSessionModel;
 const navigatorBefore = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
 
 beforeEach(() => {
-  session = new MediaSessionModel();
+  session = new BrowserMediaSessionModel();
   Object.defineProperty(globalThis, 'navigator', { value: { mediaSession: session }, configurable: true });
 });
 
@@ -128,14 +118,14 @@ async function fakeSubject(): Promise<Subject> {
     '2 minutes': () => fake.giveUp(),
     '10 s unwanted': () => fake.unwantedForTenSeconds(),
   };
-  return { player: fake, steps, settle: () => advance(0) };
+  return { player: fake, steps, afterStep: settle };
 }
 
 /** The adapter on the model of expo-audio: the network is played, and time passes. */
 async function adapterSubject(flavour: Flavour): Promise<Subject> {
   const { library, player } = await radioAdapterOnModel(flavour, flavour === 'web' ? session : null);
-  const notification = (android: (exo: ExoPlayerAudioModel) => void, web: MediaSessionAction) =>
-    library instanceof ExoPlayerAudioModel ? android(library) : session.press(web);
+  const notification = (android: (exo: ExpoAudioExoPlayerModel) => void, web: MediaSessionAction) =>
+    library instanceof ExpoAudioExoPlayerModel ? android(library) : session.press(web);
   const steps: Subject['steps'] = {
     'notification play': () => notification((exo) => exo.notificationPlay(), 'play'),
     'notification pause': () => notification((exo) => exo.notificationPause(), 'pause'),
@@ -176,7 +166,7 @@ async function adapterSubject(flavour: Flavour): Promise<Subject> {
     '2 minutes': () => advance(125_000),
     '10 s unwanted': () => advance(10_500),
   };
-  return { player, steps, settle: () => advance(500) };
+  return { player, steps, afterStep: () => advance(500) };
 }
 
 interface Scenario {
@@ -317,7 +307,7 @@ describe.each(Object.keys(SUBJECTS))('the radio player contract, on %s', (subjec
           request.catch(ignore);
         }
       }
-      await subject.settle();
+      await subject.afterStep();
     }
 
     const checked = Object.fromEntries(Object.keys(expected).map((key) => [key, seen[key as keyof typeof expected]]));

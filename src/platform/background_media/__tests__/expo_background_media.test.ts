@@ -1,7 +1,7 @@
 import { BACKGROUND_MEDIA_SETTINGS } from '../../../common/widget/audio_player/audio_controller';
 import {
   NotificationManagerModel,
-  PlaybackServiceModel,
+  ExpoAudioPlaybackServiceModel,
   playbackServiceChannel,
 } from '../../../testing/android/expo_audio_playback_service_model';
 import type { AudioRouteEventsModule } from '../../audio_route_events/audio_route_events';
@@ -30,7 +30,7 @@ describe('the Android media notification service', () => {
     const notifications = new NotificationManagerModel();
     await new ExpoBackgroundMedia(channelModule(notifications)).init(settings);
     // expo-audio's service starts with the first play, after the app has configured the service.
-    new PlaybackServiceModel(notifications).onCreate();
+    new ExpoAudioPlaybackServiceModel(notifications).onCreate();
     expect(notifications.list()).toEqual([
       { id: MEDIA_NOTIFICATION_CHANNEL_ID, name: 'Audio playback', description: null, showBadge: false },
     ]);
@@ -38,9 +38,9 @@ describe('the Android media notification service', () => {
 
   it("renames the channel an earlier version of the app left under expo-audio's own name", async () => {
     const notifications = new NotificationManagerModel();
-    new PlaybackServiceModel(notifications).onCreate();
+    new ExpoAudioPlaybackServiceModel(notifications).onCreate();
     await new ExpoBackgroundMedia(channelModule(notifications)).init(settings);
-    new PlaybackServiceModel(notifications).onCreate();
+    new ExpoAudioPlaybackServiceModel(notifications).onCreate();
     expect(notifications.list().map(({ id, name }) => ({ id, name }))).toEqual([
       { id: MEDIA_NOTIFICATION_CHANNEL_ID, name: 'Audio playback' },
     ]);

@@ -3,33 +3,26 @@ import { join } from 'path';
 
 import { AudioRouteEventsModel } from '../../../testing/android/audio_route_events_model';
 import { createRecoveryClock } from '../device_recovery_clock';
-
-beforeEach(() => {
-  jest.useFakeTimers();
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-});
+import { advance } from '../../../testing/settle';
 
 describe("Android's recovery clock, on our module's scheduler", () => {
-  it('runs each timer when its tick arrives, holding the wake lock only for timers that ask for it', () => {
+  it('runs each timer when its tick arrives, holding the wake lock only for timers that ask for it', async () => {
     const module = new AudioRouteEventsModel();
     const clock = createRecoveryClock(module);
     const ran: string[] = [];
 
     clock.setTimer(() => ran.push('step'), 1_000);
     clock.setTimer(() => ran.push('watch'), 200, { keepAwake: false });
-    jest.advanceTimersByTime(200);
+    await advance(200);
     expect(ran).toEqual(['watch']);
     expect(module.wakeLockHeld).toBe(true);
 
-    jest.advanceTimersByTime(800);
+    await advance(800);
     expect(ran).toEqual(['watch', 'step']);
     expect(module.wakeLockHeld).toBe(false);
   });
 
-  it('cancels a pending tick, and ignores one that was already on its way', () => {
+  it('cancels a pending tick, and ignores one that was already on its way', async () => {
     const module = new AudioRouteEventsModel();
     const clock = createRecoveryClock(module);
     const ran: string[] = [];
@@ -38,21 +31,21 @@ describe("Android's recovery clock, on our module's scheduler", () => {
     cancel();
     expect(module.wakeLockHeld).toBe(false);
     const late = clock.setTimer(() => ran.push('late'), 1_000);
-    jest.advanceTimersByTime(1_000);
+    await advance(1_000);
     late();
     // A tick for a timer cancelled while the event was under way.
     module.send('onRecoveryTick', { id: 1 });
-    jest.advanceTimersByTime(5_000);
+    await advance(5_000);
 
     expect(ran).toEqual(['late']);
     expect(module.ticksSent).toEqual([2]);
   });
 
-  it("falls back to JavaScript's timers in a build without the module", () => {
+  it("falls back to JavaScript's timers in a build without the module", async () => {
     const clock = createRecoveryClock(null);
     const ran: number[] = [];
     clock.setTimer(() => ran.push(Date.now()), 500);
-    jest.advanceTimersByTime(500);
+    await advance(500);
     expect(ran).toHaveLength(1);
   });
 });

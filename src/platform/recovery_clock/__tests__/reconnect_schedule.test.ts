@@ -1,14 +1,7 @@
 import { FakeNetworkSignal } from '../../network_signal/fake_network_signal';
 import { FakeRecoveryClock } from '../fake_recovery_clock';
 import { ReconnectSchedule } from '../reconnect_schedule';
-
-beforeEach(() => {
-  jest.useFakeTimers();
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-});
+import { advance } from '../../../testing/settle';
 
 function schedule() {
   const clock = new FakeRecoveryClock();
@@ -22,24 +15,24 @@ function schedule() {
 }
 
 describe('the reconnect schedule', () => {
-  it('makes attempts 1 s, 2 s, 4 s, then every 5 s apart, and reaches its deadline once on the way', () => {
+  it('makes attempts 1 s, 2 s, 4 s, then every 5 s apart, and reaches its deadline once on the way', async () => {
     const { attempts, reached, reconnect, deadline } = schedule();
 
     reconnect.start(deadline);
-    jest.advanceTimersByTime(32_000);
+    await advance(32_000);
 
     expect(attempts).toEqual([1_000, 3_000, 7_000, 12_000, 17_000, 22_000, 27_000, 32_000]);
     expect(reached).toEqual([20_000]);
     expect(reconnect.active).toBe(true);
   });
 
-  it('makes the next attempt at once when the network comes back, and goes on from it', () => {
+  it('makes the next attempt at once when the network comes back, and goes on from it', async () => {
     const { network, attempts, reconnect } = schedule();
     reconnect.start();
-    jest.advanceTimersByTime(9_000);
+    await advance(9_000);
 
     network.comeBack();
-    jest.advanceTimersByTime(10_000);
+    await advance(10_000);
 
     expect(attempts).toEqual([1_000, 3_000, 7_000, 9_000, 14_000, 19_000]);
   });
@@ -61,16 +54,16 @@ describe('the reconnect schedule', () => {
     ['while it waits for the first attempt', 500],
     ['while it waits between attempts', 5_000],
     ['after the deadline', 25_000],
-  ])('stops %s: no attempt and no deadline follow, nothing keeps the phone awake', (_case, stopAt) => {
+  ])('stops %s: no attempt and no deadline follow, nothing keeps the phone awake', async (_case, stopAt) => {
     const { clock, attempts, reached, reconnect, deadline } = schedule();
     reconnect.start(deadline);
-    jest.advanceTimersByTime(stopAt);
+    await advance(stopAt);
     const made = attempts.length;
     const deadlines = reached.length;
     expect(clock.keepsAwake).toBe(true);
 
     reconnect.stop();
-    jest.advanceTimersByTime(120_000);
+    await advance(120_000);
 
     expect(attempts).toHaveLength(made);
     expect(reached).toHaveLength(deadlines);
@@ -79,27 +72,27 @@ describe('the reconnect schedule', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
-  it('starts over from the first pause, without the earlier deadline', () => {
+  it('starts over from the first pause, without the earlier deadline', async () => {
     const { attempts, reached, reconnect, deadline } = schedule();
     reconnect.start(deadline);
-    jest.advanceTimersByTime(15_000);
+    await advance(15_000);
 
     reconnect.start();
-    jest.advanceTimersByTime(30_000);
+    await advance(30_000);
 
     expect(attempts).toEqual([1_000, 3_000, 7_000, 12_000, 16_000, 18_000, 22_000, 27_000, 32_000, 37_000, 42_000]);
     expect(reached).toEqual([]);
   });
 
-  it('stops from within an attempt without planning another', () => {
+  it('stops from within an attempt without planning another', async () => {
     const clock = new FakeRecoveryClock();
     const attempts: number[] = [];
-    const reconnect: ReconnectSchedule = new ReconnectSchedule(clock, new FakeNetworkSignal(), () => {
+    const reconnect: ReconnectSchedule = new ReconnectSchedule(clock, new FakeNetworkSignal(), async () => {
       attempts.push(Date.now());
       reconnect.stop();
     });
     reconnect.start();
-    jest.advanceTimersByTime(60_000);
+    await advance(60_000);
 
     expect(attempts).toHaveLength(1);
     expect(jest.getTimerCount()).toBe(0);

@@ -1,31 +1,31 @@
 import { audioFocus } from '../../audio_focus/audio_focus';
 import { ExpoVideoPlayer } from '../expo_video_player';
-import { BEHIND_LIVE_WINDOW_MESSAGE, fakeExpoPlayers, type FakeExpoPlayer } from '../fake_expo_video';
+import {
+  BEHIND_LIVE_WINDOW_MESSAGE,
+  expoVideoPlayerModels,
+  type ExpoVideoPlayerModel,
+} from '../../../testing/android/expo_video_player_model';
 import { FakeVideoPlayer } from '../fake_video_player';
 import type { VideoPlayer, VideoValue } from '../video_player';
+import { advance, settle } from '../../../testing/settle';
 
 jest.mock(
   'expo-video',
-  () => jest.requireActual<typeof import('../fake_expo_video')>('../fake_expo_video').fakeExpoVideoModule,
+  () =>
+    jest.requireActual<typeof import('../../../testing/android/expo_video_player_model')>(
+      '../../../testing/android/expo_video_player_model',
+    ).expoVideoModuleModel,
 );
 
 const URI = 'https://live.zefira-tv.example/zefira41/playlist.m3u8';
 
 beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });
-  fakeExpoPlayers.length = 0;
+  expoVideoPlayerModels.length = 0;
 });
-
-afterEach(() => {
-  jest.useRealTimers();
-});
-
-/** Lets the main queue and the events it sends run. */
-const flush = () => jest.advanceTimersByTimeAsync(0);
 
 function create() {
   const player = new ExpoVideoPlayer(URI);
-  const native = fakeExpoPlayers[fakeExpoPlayers.length - 1] as FakeExpoPlayer;
+  const native = expoVideoPlayerModels[expoVideoPlayerModels.length - 1] as ExpoVideoPlayerModel;
   const reports: VideoValue[] = [];
   player.addListener(() => reports.push(player.value));
   return { player, native, reports };
@@ -34,7 +34,7 @@ function create() {
 async function opened() {
   const setup = create();
   const opening = setup.player.initialize();
-  await flush();
+  await settle();
   setup.native.opens({ width: 1920, height: 1080, windowSeconds: 8 });
   await opening;
   return setup;
@@ -43,19 +43,19 @@ async function opened() {
 async function playing() {
   const setup = await opened();
   await setup.player.play();
-  await flush();
+  await settle();
   return setup;
 }
 
 describe('ExpoVideoPlayer', () => {
   it('opens the stream by replacing the source of a player made without one, and is open once ready', async () => {
     const { player, native, reports } = create();
-    await flush();
+    await settle();
     // The source-less player has ended on its own; that is no dropped stream.
     expect(player.value.playbackError).toBeNull();
 
     const opening = player.initialize();
-    await flush();
+    await settle();
     expect(native.calls).toEqual([`replaceAsync(${JSON.stringify({ uri: URI })})`]);
     expect(player.value).toMatchObject({ isBuffering: true, isInitialized: false });
 
@@ -72,7 +72,7 @@ describe('ExpoVideoPlayer', () => {
   it('rejects the open with the error the player reports before it is ready', async () => {
     const { player, native } = create();
     const opening = player.initialize();
-    await flush();
+    await settle();
 
     native.fails('A playback exception has occurred: Source error Response code: 404');
 
@@ -86,7 +86,7 @@ describe('ExpoVideoPlayer', () => {
     const { player, native } = await playing();
     const start = player.value.positionUs;
 
-    await jest.advanceTimersByTimeAsync(1_000);
+    await advance(1_000);
 
     expect(native.calls).toEqual([expect.stringMatching(/^replaceAsync/), 'play']);
     expect(player.value.positionUs - start).toBe(1_000_000);
@@ -113,7 +113,7 @@ describe('ExpoVideoPlayer', () => {
     expect(player.value).toMatchObject({ isPlaying: false, isBuffering: false, playbackError: null });
   });
 
-  it.each<[string, (native: FakeExpoPlayer) => void, string]>([
+  it.each<[string, (native: ExpoVideoPlayerModel) => void, string]>([
     [
       'a segment error',
       (native) => native.fails('A playback exception has occurred: Source error Response code: 500'),
@@ -146,10 +146,10 @@ describe('ExpoVideoPlayer', () => {
     const release = audioFocus.hold({}, radioPaused);
 
     await player.pause();
-    await flush();
+    await settle();
     expect(radioPaused).not.toHaveBeenCalled();
     await player.play();
-    await flush();
+    await settle();
     release();
 
     expect(radioPaused).toHaveBeenCalledTimes(1);
@@ -159,7 +159,7 @@ describe('ExpoVideoPlayer', () => {
   it('on release rejects an open under way, drops its listeners and lets go of the native player', async () => {
     const { player, native, reports } = create();
     const opening = player.initialize();
-    await flush();
+    await settle();
     const reportsBefore = reports.length;
 
     player.release();
@@ -168,7 +168,7 @@ describe('ExpoVideoPlayer', () => {
     expect(native.released).toBe(true);
     expect(native.listenerCount()).toBe(0);
     await player.play();
-    await jest.advanceTimersByTimeAsync(5_000);
+    await advance(5_000);
     expect(native.calls).toEqual([expect.stringMatching(/^replaceAsync/), 'release']);
     expect(reports).toHaveLength(reportsBefore);
     expect(player.value.isInitialized).toBe(false);
@@ -185,13 +185,13 @@ describe('the fake video player beside the Android adapter', () => {
 
   function android(): Driver {
     const player = new ExpoVideoPlayer(URI);
-    const native = fakeExpoPlayers[fakeExpoPlayers.length - 1] as FakeExpoPlayer;
+    const native = expoVideoPlayerModels[expoVideoPlayerModels.length - 1] as ExpoVideoPlayerModel;
     return {
       player,
       async step(step) {
         if (step === 'open') {
           const opening = player.initialize();
-          await flush();
+          await settle();
           native.opens();
           await opening;
         } else if (step === 'play') {
@@ -205,7 +205,7 @@ describe('the fake video player beside the Android adapter', () => {
         } else {
           native.fails('A playback exception has occurred: Source error Response code: 500');
         }
-        await flush();
+        await settle();
       },
     };
   }
@@ -231,7 +231,7 @@ describe('the fake video player beside the Android adapter', () => {
         } else {
           player.failPlayback();
         }
-        await flush();
+        await settle();
       },
     };
   }

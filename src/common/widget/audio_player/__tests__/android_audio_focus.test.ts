@@ -7,11 +7,12 @@ import { createFakePlatform } from '../../../../platform/fake_platform';
 import { installPlatform } from '../../../../platform/platform_services';
 import { bundledLogos } from '../../../../testing/app_harness';
 import { AudioRouteEventsModel } from '../../../../testing/android/audio_route_events_model';
-import { ExoPlayerAudioModel } from '../../../../testing/android/expo_audio_exoplayer_model';
+import { ExpoAudioExoPlayerModel } from '../../../../testing/android/expo_audio_exoplayer_model';
 import { AudioAttributes, AudioManager, ExpoAudioFocusModel } from '../../../../testing/android/expo_audio_focus_model';
 import { captureConsoleLines } from '../../../../testing/console_lines';
 import { Constant } from '../../../constant';
 import { AudioController } from '../audio_controller';
+import { advance } from '../../../../testing/settle';
 
 // The radio beside other apps on Android, set up as the app sets it up: its own audio session
 // configuration through the Android session adapter, on expo-audio's module and player as their
@@ -24,23 +25,12 @@ jest.mock('expo-audio', () => ({
     mockAudioModule.setAudioModeAsync(mode),
 }));
 
-beforeEach(() => {
-  jest.useFakeTimers();
-});
-
-afterEach(() => {
-  jest.clearAllTimers();
-  jest.useRealTimers();
-});
-
-const advance = (ms: number) => jest.advanceTimersByTimeAsync(ms);
-
 /** Start-up's part for the radio, on the Android adapters: resolves once it has run. */
 async function radioOnAndroid() {
   captureConsoleLines();
   const audioModule = new ExpoAudioFocusModel();
   mockAudioModule = audioModule;
-  const library = new ExoPlayerAudioModel(undefined, audioModule);
+  const library = new ExpoAudioExoPlayerModel(undefined, audioModule);
   const routeEvents = new AudioRouteEventsModel();
   const fake = createFakePlatform({ assets: bundledLogos() });
   const backgroundMedia = new ExpoBackgroundMedia(routeEvents);

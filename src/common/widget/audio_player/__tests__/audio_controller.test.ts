@@ -2,6 +2,7 @@ import { createFakePlatform } from '../../../../platform/fake_platform';
 import { installPlatform } from '../../../../platform/platform_services';
 import { bundledLogos } from '../../../../testing/app_harness';
 import { captureConsoleLines } from '../../../../testing/console_lines';
+import { settle } from '../../../../testing/settle';
 import { imageAsset } from '../../../assets';
 import { Constant } from '../../../constant';
 import { AUDIO_SESSION_CONFIGURATION, AudioController, BACKGROUND_MEDIA_SETTINGS } from '../audio_controller';
@@ -18,8 +19,6 @@ async function initialised(options: Parameters<typeof createFakePlatform>[0] = {
   const player = fake.players[0];
   return { controller, player, fake, lines, indexChanges };
 }
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('AudioController.initializeAudioPlayer', () => {
   it('ends on the first channel, not playing, with the state printed and index 0 reported', async () => {
@@ -124,7 +123,7 @@ describe('AudioController playback', () => {
     controller.playIndex(1);
 
     expect(player.calls.slice(1)).toEqual(['seekToItem(1)', 'play']);
-    await flush();
+    await settle();
     expect(controller.selectedIndex).toBe(1);
     expect(controller.channel).toBe(orvia);
     expect(controller.isPlaying).toBe(true);
@@ -137,7 +136,7 @@ describe('AudioController playback', () => {
     controller.pause();
 
     controller.playIndex(0);
-    await flush();
+    await settle();
 
     expect(player.calls.slice(1)).toEqual(['seekToItem(0)', 'play', 'pause', 'seekToItem(0)', 'play']);
     expect(controller.isPlaying).toBe(true);
@@ -146,19 +145,19 @@ describe('AudioController playback', () => {
   it('pause clears isPlaying at once; stop clears it through the player', async () => {
     const { controller, player } = await initialised();
     controller.playIndex(0);
-    await flush();
+    await settle();
 
     controller.pause();
     expect(controller.isPlaying).toBe(false);
 
     controller.playIndex(0);
-    await flush();
+    await settle();
     await controller.stop();
     expect(controller.isPlaying).toBe(false);
     expect(player.calls.at(-1)).toBe('stop');
 
     controller.playIndex(1);
-    await flush();
+    await settle();
     expect(controller.isPlaying).toBe(true);
     expect(controller.selectedIndex).toBe(1);
   });
@@ -166,7 +165,7 @@ describe('AudioController playback', () => {
   it('next while playing pauses and moves the observables before its first wait', async () => {
     const { controller, player, indexChanges } = await initialised();
     controller.playIndex(0);
-    await flush();
+    await settle();
 
     const stepping = controller.next();
     expect(controller.isPlaying).toBe(false);
@@ -185,7 +184,7 @@ describe('AudioController playback', () => {
       const { controller, player } = await initialised();
       if (index === 1) {
         controller.playIndex(1);
-        await flush();
+        await settle();
       }
       const callsBefore = [...player.calls];
       const playingBefore = controller.isPlaying;
@@ -215,7 +214,7 @@ describe('AudioController playback', () => {
   it('previous from item 1 moves back to the first channel', async () => {
     const { controller, player } = await initialised();
     controller.playIndex(1);
-    await flush();
+    await settle();
 
     await controller.previous();
 
@@ -227,7 +226,7 @@ describe('AudioController playback', () => {
   it('ignores a report of no current item', async () => {
     const { controller, player, indexChanges } = await initialised();
     controller.playIndex(1);
-    await flush();
+    await settle();
 
     player.reportNoItem();
 
@@ -248,7 +247,7 @@ describe('AudioController playback', () => {
   it('stays playing and busy while the stream is reopened, and prints one line when the player gives up', async () => {
     const { controller, player, lines } = await initialised();
     controller.playIndex(1);
-    await flush();
+    await settle();
     lines.length = 0;
 
     player.dropStream();
@@ -266,7 +265,7 @@ describe('AudioController playback', () => {
   it('pauses at once when the headphones are unplugged, and prints the device change', async () => {
     const { controller, player, fake, lines } = await initialised();
     controller.playIndex(0);
-    await flush();
+    await settle();
     lines.length = 0;
 
     fake.session.unplugHeadphones();

@@ -7,28 +7,20 @@ import { captureConsoleLines } from '../../../../testing/console_lines';
 import { Constant } from '../../../constant';
 import { OwnVideoPlayerController } from '../video_player_controller';
 import { videoRegionContent } from '../video_region_content';
+import { advance, settle } from '../../../../testing/settle';
 
 const tvChannels = Constant.channels.slice(2, 4);
 const BUFFERING = `Buffering${'.'.repeat(92)}`;
 const FLAGS = ['isLoading', 'isConnected', 'hasError', 'isInitialized'] as const;
 
 // Time moves only when a test says so; promises and microtasks run as usual.
-beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });
-});
-
 const controllers: OwnVideoPlayerController[] = [];
 
 afterEach(() => {
   for (const controller of controllers.splice(0)) {
     controller.dispose();
   }
-  jest.useRealTimers();
 });
-
-/** Lets pending promise callbacks run, and timers that are due. */
-const flush = () => jest.advanceTimersByTimeAsync(0);
-const advance = (ms: number) => jest.advanceTimersByTimeAsync(ms);
 
 function setUp(options: FakePlatformOptions = {}) {
   const lines = captureConsoleLines();
@@ -89,7 +81,7 @@ describe('OwnVideoPlayerController', () => {
     await controller.initializedVideoPlayer(tvChannels, 1);
 
     const played = controller.play();
-    await flush();
+    await settle();
 
     expect(player().uri).toBe(tvChannels[1]._link);
     expect(controller.videoPlayerController).toBe(player());
@@ -149,7 +141,7 @@ describe('OwnVideoPlayerController', () => {
   it('ignores the outcome of an open that a later init replaced', async () => {
     const { controller, fake, lines } = setUp({ videoInit: 'hold' });
     const first = controller.init(tvChannels[0]);
-    await flush();
+    await settle();
     fake.video.initMode = 'succeed';
 
     await controller.init(tvChannels[1]);
@@ -167,11 +159,11 @@ describe('buffering and the live edge', () => {
     fake.video.playMode = 'hold';
     await controller.initializedVideoPlayer(tvChannels, 0);
     const played = controller.play();
-    await flush();
+    await settle();
 
     player().setTimeline(100_000_000, 0);
     player().setBuffering(true);
-    await flush();
+    await settle();
     expect(lines).toEqual([]);
 
     expect(player().calls).toEqual(['initialize', 'play']);
@@ -179,7 +171,7 @@ describe('buffering and the live edge', () => {
     player().completePlays();
     await played;
     player().setBuffering(true);
-    await flush();
+    await settle();
     expect(lines.slice(0, 1)).toEqual([BUFFERING]);
     expect(player().calls).toEqual(['initialize', 'play', 'seekTo(95000000)']);
   });
@@ -195,7 +187,7 @@ describe('buffering and the live edge', () => {
 
     player().setTimeline(120_000_000, 120_000_000 - lagUs);
     player().setBuffering(true);
-    await flush();
+    await settle();
 
     expect(lines).toEqual(Array<string>(reports).fill(BUFFERING));
     expect(player().calls.filter((call) => call.startsWith('seekTo'))).toEqual(seeks);
@@ -206,7 +198,7 @@ describe('buffering and the live edge', () => {
 
     player().setTimeline(120_000_000, 0);
     await player().pause();
-    await flush();
+    await settle();
 
     expect(lines).toEqual([]);
     expect(player().calls).toEqual(['initialize', 'play', 'pause']);
@@ -218,7 +210,7 @@ describe('buffering and the live edge', () => {
 
     player().setBuffering(true);
     player().setTimeline(120_500_000, 0);
-    await flush();
+    await settle();
 
     // Each seek's own position report finds the lag small again and seeks no further.
     expect(lines).toEqual(Array<string>(4).fill(BUFFERING));
@@ -231,7 +223,7 @@ describe('buffering and the live edge', () => {
   it('prints the line but does not seek while the player is not initialised', async () => {
     const { controller, player, lines } = setUp({ videoInit: 'hold' });
     void controller.init(tvChannels[0]);
-    await flush();
+    await settle();
     player().setTimeline(120_000_000, 0);
     player().setBuffering(true);
 
@@ -254,7 +246,7 @@ describe('stop and dispose', () => {
     const { controller, player } = await playing();
 
     controller.stop();
-    await flush();
+    await settle();
 
     expect(player().calls).toEqual(['initialize', 'play', 'pause']);
     expect(player().value.isPlaying).toBe(false);
@@ -265,7 +257,7 @@ describe('stop and dispose', () => {
     const { controller, player, lines, writes } = setUp({ videoInit: 'hold' });
     await controller.initializedVideoPlayer(tvChannels, 0);
     const played = controller.play();
-    await flush();
+    await settle();
 
     controller.stop();
     controller.dispose();
@@ -292,7 +284,7 @@ describe('stop and dispose', () => {
     const { controller, fake, player } = setUp();
     fake.video.playMode = 'hold';
     const played = controller.init(tvChannels[0]);
-    await flush();
+    await settle();
 
     controller.dispose();
     await played;
@@ -355,7 +347,7 @@ describe('when the picture is lost after playback has begun', () => {
     player().setBuffering(true);
     await advance(1_500);
     player().setTimeline(120_000_000, 60_000_000);
-    await flush();
+    await settle();
     expect(player().calls).toEqual(['initialize', 'play', 'seekTo(115000000)']);
     await advance(500);
 
@@ -381,7 +373,7 @@ describe('when the picture is lost after playback has begun', () => {
     fake.video.playMode = 'hold';
     await controller.initializedVideoPlayer(tvChannels, 0);
     const played = controller.play();
-    await flush();
+    await settle();
     fake.video.latest?.setBuffering(true);
     fake.video.latest?.completePlays();
     await played;
@@ -406,7 +398,7 @@ describe('when the picture is lost after playback has begun', () => {
     fake.video.playMode = 'hold';
     await controller.initializedVideoPlayer(tvChannels, 0);
     const played = controller.play();
-    await flush();
+    await settle();
 
     fake.video.latest?.failPlayback();
     fake.video.latest?.completePlays();
@@ -443,7 +435,7 @@ describe('when the picture is lost after playback has begun', () => {
     expect(fake.video.players).toHaveLength(4);
 
     fake.networkSignal.comeBack();
-    await flush();
+    await settle();
     expect(fake.video.players).toHaveLength(5);
 
     expect(await playerCreations(fake, 5_000)).toEqual([5_000]);

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ProgressBar } from 'react-native-paper';
 
-import { settle, startApp } from '../../../../testing/app_harness';
+import { startApp } from '../../../../testing/app_harness';
+import { settle } from '../../../../testing/settle';
 import { Constant } from '../../../constant';
 import { router } from '../../../router';
 

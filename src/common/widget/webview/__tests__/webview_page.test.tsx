@@ -3,6 +3,7 @@ import { useState, type ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { captureConsoleLines } from '../../../../testing/console_lines';
+import { advance } from '../../../../testing/settle';
 import { createFakePlatform } from '../../../../platform/fake_platform';
 import { installPlatform } from '../../../../platform/platform_services';
 import { settings } from '../../../settings';
@@ -328,19 +329,14 @@ describe('the "Toaster" channel', () => {
     },
   );
 
-  it('shows messages one after the other', () => {
-    jest.useFakeTimers();
-    try {
-      const { web } = showWebView();
-      act(() => {
-        web.postMessage('Toaster', 'one');
-        web.postMessage('Toaster', 'two');
-      });
-      expect(screen.getByTestId('message-strip')).toHaveTextContent('one');
-      act(() => jest.advanceTimersByTime(10_000));
-      expect(screen.getByTestId('message-strip')).toHaveTextContent('two');
-    } finally {
-      jest.useRealTimers();
-    }
+  it('shows messages one after the other', async () => {
+    const { web } = showWebView();
+    act(() => {
+      web.postMessage('Toaster', 'one');
+      web.postMessage('Toaster', 'two');
+    });
+    expect(screen.getByTestId('message-strip')).toHaveTextContent('one');
+    await advance(10_000);
+    expect(screen.getByTestId('message-strip')).toHaveTextContent('two');
   });
 });

@@ -3,7 +3,7 @@ import { View } from 'react-native';
 import type { PlayerError, VideoPlayerStatus, VideoSource, VideoTrack } from 'expo-video';
 
 /**
- * A scripted stand-in for expo-video's `VideoPlayer` on Android, for the adapter's tests. It
+ * A model of expo-video's `VideoPlayer` on Android, for the adapter's tests. It
  * follows what the library's Kotlin side does with ExoPlayer: calls from JavaScript take effect
  * later on the main queue; ExoPlayer's state reaches JavaScript as `statusChange` (idle, loading,
  * readyToPlay, error) before the `playingChange` it causes; a player errors by `statusChange`
@@ -28,7 +28,7 @@ interface Events {
 type EventName = keyof Events;
 
 /** What the stream turns out to be once it opens. */
-export interface FakeExpoStream {
+export interface ExpoVideoStream {
   width: number;
   height: number;
   /** The live window ExoPlayer reports as the duration. */
@@ -38,7 +38,7 @@ export interface FakeExpoStream {
 /** The message expo-video gives ExoPlayer's behind-the-live-window error (a source error without a cause message). */
 export const BEHIND_LIVE_WINDOW_MESSAGE = 'A playback exception has occurred: Source error ';
 
-function videoTrack(stream: FakeExpoStream): VideoTrack {
+function videoTrack(stream: ExpoVideoStream): VideoTrack {
   return {
     id: '0',
     url: null,
@@ -53,7 +53,7 @@ function videoTrack(stream: FakeExpoStream): VideoTrack {
   };
 }
 
-export class FakeExpoPlayer {
+export class ExpoVideoPlayerModel {
   /** The requests that reached the native side, in order. */
   readonly calls: string[] = [];
   released = false;
@@ -176,7 +176,7 @@ export class FakeExpoPlayer {
   // What the network, the stream and the system do, as the test scripts them.
 
   /** Enough of the stream has arrived: tracks, then ready (and playing if asked to). */
-  opens(stream: FakeExpoStream = { width: 1280, height: 720, windowSeconds: 8 }): void {
+  opens(stream: ExpoVideoStream = { width: 1280, height: 720, windowSeconds: 8 }): void {
     this.expectState('buffering', 'open');
     const track = videoTrack(stream);
     this.emit('sourceLoad', {
@@ -310,14 +310,14 @@ export class FakeExpoPlayer {
   }
 }
 
-/** Every player created through the stand-in module, in order. */
-export const fakeExpoPlayers: FakeExpoPlayer[] = [];
+/** Every player created through the model of the module, in order. */
+export const expoVideoPlayerModels: ExpoVideoPlayerModel[] = [];
 
 /** The parts of expo-video's module that the adapter uses. */
-export const fakeExpoVideoModule = {
-  createVideoPlayer(source: VideoSource | null): FakeExpoPlayer {
-    const player = new FakeExpoPlayer(source);
-    fakeExpoPlayers.push(player);
+export const expoVideoModuleModel = {
+  createVideoPlayer(source: VideoSource | null): ExpoVideoPlayerModel {
+    const player = new ExpoVideoPlayerModel(source);
+    expoVideoPlayerModels.push(player);
     return player;
   },
   VideoView: function VideoView() {

@@ -2,7 +2,7 @@
 // sources behave: expo-asset's native download (AssetModule.kt) and expo-file-system's File.
 
 /** The app's files, its embedded resources and the development server, as the device reaches them. */
-export class DeviceFilesModel {
+export class ExpoAssetFilesModel {
   /** Files by their file:/// address. */
   readonly files = new Map<string, Uint8Array>();
   /** Embedded resources (res/drawable, res/raw) by resource name. */

@@ -1,7 +1,7 @@
 import type { PreferenceStore } from './preference_store';
 
-/** An in-memory preference store that lists keys in insertion order. */
-export class MemoryPreferenceStore implements PreferenceStore {
+/** The preference store in tests: in memory, keys listed in insertion order. */
+export class FakePreferenceStore implements PreferenceStore {
   readonly values: Map<string, string>;
   /** When set, every operation fails with this message. */
   failure: string | null = null;
