@@ -25,3 +25,24 @@ export class BrowserMediaSessionModel {
     this.handlers.get(action)?.();
   }
 }
+
+/**
+ * Gives each test of the file a fresh media session as the page's `navigator.mediaSession`, as the
+ * browser gives it to expo-audio's web player and to ours, and puts the page's navigator back after.
+ */
+export function withBrowserMediaSession(): () => BrowserMediaSessionModel {
+  let session = new BrowserMediaSessionModel();
+  const navigatorBefore = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
+  beforeEach(() => {
+    session = new BrowserMediaSessionModel();
+    Object.defineProperty(globalThis, 'navigator', { value: { mediaSession: session }, configurable: true });
+  });
+  afterEach(() => {
+    if (navigatorBefore) {
+      Object.defineProperty(globalThis, 'navigator', navigatorBefore);
+    } else {
+      Reflect.deleteProperty(globalThis, 'navigator');
+    }
+  });
+  return () => session;
+}

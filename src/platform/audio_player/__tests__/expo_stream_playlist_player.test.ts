@@ -1,7 +1,7 @@
 import { ExpoAudioExoPlayerModel } from '../../../testing/android/expo_audio_exoplayer_model';
 import { OPEN_DELAY_MS } from '../../../testing/expo_audio_player_model';
 import { radioAdapterOnModel, type Flavour } from '../../../testing/radio_adapter_harness';
-import { BrowserMediaSessionModel } from '../../../testing/web/browser_media_session_model';
+import { withBrowserMediaSession } from '../../../testing/web/browser_media_session_model';
 import { describePlayerState, type PlaylistItem, type StreamLost } from '../stream_playlist_player';
 import { advance } from '../../../testing/settle';
 
@@ -14,29 +14,14 @@ const ITEMS = [item('https://radio.example/1', 'One'), item('https://radio.examp
 const PLAYING = 'playing=true, processingState=ready';
 const SILENT = 'playing=true, processingState=buffering';
 
-let session: BrowserMediaSessionModel;
-const navigatorBefore = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
-
-beforeEach(() => {
-  // The page's media session, as the browser gives it to the web player and to ours.
-  session = new BrowserMediaSessionModel();
-  Object.defineProperty(globalThis, 'navigator', { value: { mediaSession: session }, configurable: true });
-});
-
-afterEach(() => {
-  if (navigatorBefore) {
-    Object.defineProperty(globalThis, 'navigator', navigatorBefore);
-  } else {
-    Reflect.deleteProperty(globalThis, 'navigator');
-  }
-});
+const session = withBrowserMediaSession();
 
 type Library = Awaited<ReturnType<typeof radioAdapterOnModel>>['library'];
 
 async function loaded(flavour: Flavour) {
   const { library, player, focus, clock, network } = await radioAdapterOnModel(
     flavour,
-    flavour === 'web' ? session : null,
+    flavour === 'web' ? session() : null,
   );
   const states: { at: number; text: string }[] = [];
   player.playerState.subscribe((state) => states.push({ at: Date.now(), text: describePlayerState(state) }));
@@ -317,13 +302,13 @@ describe.each<Flavour>(['android', 'web'])('the radio adapter on %s', (flavour) 
 
   // The notification and the lock screen on Android, the browser's media controls and media keys.
   const pressPlay = (library: Library) =>
-    library instanceof ExpoAudioExoPlayerModel ? library.notificationPlay() : session.press('play');
+    library instanceof ExpoAudioExoPlayerModel ? library.notificationPlay() : session().press('play');
   const pressPause = (library: Library) =>
-    library instanceof ExpoAudioExoPlayerModel ? library.notificationPause() : session.press('pause');
+    library instanceof ExpoAudioExoPlayerModel ? library.notificationPause() : session().press('pause');
   const pressStep = (library: Library, step: 1 | -1) =>
     library instanceof ExpoAudioExoPlayerModel
       ? library.notificationStep(step)
-      : session.press(step > 0 ? 'nexttrack' : 'previoustrack');
+      : session().press(step > 0 ? 'nexttrack' : 'previoustrack');
 
   it('follows the notification: play after stop is reported and opens the stream afresh, pause is reported', async () => {
     const { library, player, listen, until, state, opens } = await loaded(flavour);

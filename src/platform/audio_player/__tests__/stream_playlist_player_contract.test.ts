@@ -1,7 +1,7 @@
 import { ExpoAudioExoPlayerModel } from '../../../testing/android/expo_audio_exoplayer_model';
 import { BUFFER_SECONDS } from '../../../testing/expo_audio_player_model';
 import { radioAdapterOnModel, type Flavour } from '../../../testing/radio_adapter_harness';
-import { BrowserMediaSessionModel, type MediaSessionAction } from '../../../testing/web/browser_media_session_model';
+import { withBrowserMediaSession, type MediaSessionAction } from '../../../testing/web/browser_media_session_model';
 import { FakeStreamPlaylistPlayer } from '../fake_stream_playlist_player';
 import { describePlayerState, type PlaylistItem, type StreamPlaylistPlayer } from '../stream_playlist_player';
 import { advance, settle } from '../../../testing/settle';
@@ -75,21 +75,7 @@ function appStep(player: StreamPlaylistPlayer, step: AppStep): Promise<void> {
   }
 }
 
-let session: BrowserMediaSessionModel;
-const navigatorBefore = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
-
-beforeEach(() => {
-  session = new BrowserMediaSessionModel();
-  Object.defineProperty(globalThis, 'navigator', { value: { mediaSession: session }, configurable: true });
-});
-
-afterEach(() => {
-  if (navigatorBefore) {
-    Object.defineProperty(globalThis, 'navigator', navigatorBefore);
-  } else {
-    Reflect.deleteProperty(globalThis, 'navigator');
-  }
-});
+const session = withBrowserMediaSession();
 
 /** The fake: the test says what the network does and when the player's waits are over. */
 async function fakeSubject(): Promise<Subject> {
@@ -123,9 +109,9 @@ async function fakeSubject(): Promise<Subject> {
 
 /** The adapter on the model of expo-audio: the network is played, and time passes. */
 async function adapterSubject(flavour: Flavour): Promise<Subject> {
-  const { library, player } = await radioAdapterOnModel(flavour, flavour === 'web' ? session : null);
+  const { library, player } = await radioAdapterOnModel(flavour, flavour === 'web' ? session() : null);
   const notification = (android: (exo: ExpoAudioExoPlayerModel) => void, web: MediaSessionAction) =>
-    library instanceof ExpoAudioExoPlayerModel ? android(library) : session.press(web);
+    library instanceof ExpoAudioExoPlayerModel ? android(library) : session().press(web);
   const steps: Subject['steps'] = {
     'notification play': () => notification((exo) => exo.notificationPlay(), 'play'),
     'notification pause': () => notification((exo) => exo.notificationPause(), 'pause'),
