@@ -12,3 +12,18 @@ export function settle(): Promise<void> {
 export async function advance(ms: number): Promise<void> {
   await act(() => jest.advanceTimersByTimeAsync(ms));
 }
+
+/**
+ * Moves the clock on in steps of 50 ms until `done` holds, and resolves to the time that took. Fails
+ * once more than `limitMs` have passed, with what `describe` tells of that moment.
+ */
+export async function advanceUntil(done: () => boolean, limitMs: number, describe?: () => string): Promise<number> {
+  const start = Date.now();
+  while (!done()) {
+    if (Date.now() - start > limitMs) {
+      throw new Error(`Not within ${limitMs} ms${describe ? `; ${describe()}` : '.'}`);
+    }
+    await advance(50);
+  }
+  return Date.now() - start;
+}

@@ -9,7 +9,7 @@ import { createNetworkSignal } from '../../network_signal/device_network_signal'
 import { createRecoveryClock } from '../../recovery_clock/device_recovery_clock';
 import { ExpoStreamPlaylistPlayer } from '../expo_stream_playlist_player';
 import { describePlayerState, type PlaylistItem, type StreamLost } from '../stream_playlist_player';
-import { advance } from '../../../testing/settle';
+import { advance, advanceUntil } from '../../../testing/settle';
 
 // The radio on Android with the app in the background (the screen off, the phone in a pocket):
 // React Native's JavaScript timers stand still then, module and player events still arrive.
@@ -52,16 +52,7 @@ async function listeningInBackground(clockKind: 'module' | 'javaScript' = 'modul
   player.playerState.subscribe((state) => states.push(describePlayerState(state)));
   const state = () => describePlayerState(player.playerState.value);
   const opens = () => library.replaced.filter((replaced) => replaced.uri !== null);
-  const until = async (done: () => boolean, limitMs: number): Promise<number> => {
-    const start = Date.now();
-    while (!done()) {
-      if (Date.now() - start > limitMs) {
-        throw new Error(`Not within ${limitMs} ms; state ${state()}`);
-      }
-      await advance(50);
-    }
-    return Date.now() - start;
-  };
+  const until = (done: () => boolean, limitMs: number) => advanceUntil(done, limitMs, () => `state ${state()}`);
   player.load(ITEMS).catch(() => undefined);
   await advance(500);
   player.seekToItem(0).catch(() => undefined);

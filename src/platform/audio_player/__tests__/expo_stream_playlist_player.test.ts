@@ -3,7 +3,7 @@ import { OPEN_DELAY_MS } from '../../../testing/expo_audio_player_model';
 import { radioAdapterOnModel, type Flavour } from '../../../testing/radio_adapter_harness';
 import { withBrowserMediaSession } from '../../../testing/web/browser_media_session_model';
 import { describePlayerState, type PlaylistItem, type StreamLost } from '../stream_playlist_player';
-import { advance } from '../../../testing/settle';
+import { advance, advanceUntil } from '../../../testing/settle';
 
 const item = (uri: string, title: string): PlaylistItem => ({
   uri,
@@ -37,16 +37,7 @@ async function loaded(flavour: Flavour) {
     await player.play();
   };
   /** Advances in small steps until `done` holds; resolves to the time taken. */
-  const until = async (done: () => boolean, limitMs = 180_000): Promise<number> => {
-    const start = Date.now();
-    while (!done()) {
-      if (Date.now() - start > limitMs) {
-        throw new Error(`Not within ${limitMs} ms; state ${state()}`);
-      }
-      await advance(50);
-    }
-    return Date.now() - start;
-  };
+  const until = (done: () => boolean, limitMs = 180_000) => advanceUntil(done, limitMs, () => `state ${state()}`);
   const opens = () => library.replaced.filter((replaced) => replaced.uri !== null);
   return { library, player, focus, clock, network, states, lost, state, listen, until, opens };
 }

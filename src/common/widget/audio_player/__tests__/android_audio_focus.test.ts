@@ -12,7 +12,7 @@ import { AudioAttributes, AudioManager, ExpoAudioFocusModel } from '../../../../
 import { captureConsoleLines } from '../../../../testing/console_lines';
 import { Constant } from '../../../constant';
 import { AudioController } from '../audio_controller';
-import { advance } from '../../../../testing/settle';
+import { advance, advanceUntil } from '../../../../testing/settle';
 
 // The radio beside other apps on Android, set up as the app sets it up: its own audio session
 // configuration through the Android session adapter, on expo-audio's module and player as their
@@ -52,14 +52,7 @@ async function radioOnAndroid() {
   await advance(1_000);
   await started;
   /** Advances in small steps until `done` holds. */
-  const until = async (done: () => boolean, limitMs = 5_000) => {
-    for (let waited = 0; !done(); waited += 50) {
-      if (waited > limitMs) {
-        throw new Error(`Not within ${limitMs} ms.`);
-      }
-      await advance(50);
-    }
-  };
+  const until = (done: () => boolean, limitMs = 5_000) => advanceUntil(done, limitMs);
   return { audioModule, library, controller, until };
 }
 
