@@ -114,6 +114,22 @@ async function soundMoves(streamPath: string, timeoutMs = 15_000): Promise<numbe
   return Date.now();
 }
 
+/**
+ * Cuts the first station and waits for `attempts` of the player's own reopen attempts, each a new
+ * element (the browser also asks again for a cut stream by itself); resolves once they met the cut.
+ */
+async function cutUntilReopened(attempts: number, what: string, timeoutMs: number): Promise<void> {
+  const url = stack.server.urls.radio1;
+  const before = await opens(url);
+  stack.server.faults.cut('/radio/1');
+  await waitUntil(
+    () => opens(url),
+    (count) => count >= before + attempts,
+    what,
+    timeoutMs,
+  );
+}
+
 async function listenToFirstStation(): Promise<void> {
   await tileButton(RADIO_1, 'Listen').click();
   await audioProgressing(app.page, '/radio/1');
@@ -153,17 +169,8 @@ describe('the radio when the network goes and comes back, in the browser', () =>
 
   it('makes no request for the station after Stop during the pause between two attempts', async () => {
     await listenToFirstStation();
-    const url = stack.server.urls.radio1;
-    const before = await opens(url);
-    stack.server.faults.cut('/radio/1');
-    // The player's own reopen attempts, each a new element (the browser also asks again for a cut
-    // stream by itself): two met the cut, and the next one is 4 s after the second.
-    await waitUntil(
-      () => opens(url),
-      (count) => count >= before + 2,
-      'two reopen attempts',
-      30_000,
-    );
+    // Two attempts met the cut, and the next one is 4 s after the second.
+    await cutUntilReopened(2, 'two reopen attempts', 30_000);
     await new Promise((resolve) => setTimeout(resolve, 1_000));
 
     await tileButton(RADIO_1, 'Stop').click();
@@ -251,16 +258,8 @@ describe("the browser's media session", () => {
     await soundMoves('/radio/1');
     await tileButton(RADIO_1, 'Stop').waitFor();
 
-    const url = stack.server.urls.radio1;
-    const before = await opens(url);
-    stack.server.faults.cut('/radio/1');
-    // Two of the player's own reopen attempts, as above; the next one is 4 s away.
-    await waitUntil(
-      () => opens(url),
-      (count) => count >= before + 2,
-      'two reopen attempts',
-      30_000,
-    );
+    // Two attempts, as above; the next one is 4 s away.
+    await cutUntilReopened(2, 'two reopen attempts', 30_000);
     await new Promise((resolve) => setTimeout(resolve, 500));
     stack.server.faults.clear('/radio/1');
     const playAt = Date.now();
