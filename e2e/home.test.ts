@@ -156,6 +156,8 @@ describe('listening from the home screen', () => {
 
     await tileButton('Zefira TV 4.1', 'Watch').click();
     await app.waitForLine('TV initializing...');
+    // The app's title, whatever the route.
+    expect(await page.title()).toBe('TV & Radio Streaming');
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await app.waitForLine('TV Closing...');
 

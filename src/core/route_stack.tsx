@@ -1,10 +1,11 @@
-import { NavigationContainer, type Theme } from '@react-navigation/native';
+import type { Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { memo, useEffect, useState, type ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RouteFetch } from './deferred_route';
+import { NavigationContainer } from './navigation_container';
 import type { Binding, RouteArgumentTable, RouteParams, Router } from './router';
 import { unobserved } from './unobserved';
 
