@@ -104,15 +104,18 @@ describe('TV screen in the browser', () => {
     expect(later.currentTime - first.currentTime).toBeGreaterThan(1.5);
     expect(later.videoWidth).toBeGreaterThan(0);
     expect(stack.server.requests.some((request) => request.path === '/tv/1/playlist.m3u8')).toBe(true);
-    // The first screen carries no video code: the scripts the page loads before the app runs hold
-    // none. The TV screen's code comes behind the first screen, and this browser's own HLS playback
-    // means hls.js is not fetched at all.
+    // The first screen carries no video code: the scripts the page runs before the app, in the page
+    // or from files, hold none. The TV screen's code comes behind the first screen, and this
+    // browser's own HLS playback means hls.js is not fetched at all.
     const html = await (await app.page.request.get(app.page.url())).text();
-    const scriptsAtHome = Array.from(html.matchAll(/<script src="([^"]+)"/g), (match) => match[1]);
-    expect(scriptsAtHome.length).toBeGreaterThan(0);
-    expect(scriptsAtHome.some((script) => /video_player/.test(script))).toBe(false);
-    for (const script of scriptsAtHome) {
-      const code = await (await app.page.request.get(new URL(script, app.page.url()).href)).text();
+    const files = Array.from(html.matchAll(/<script src="([^"]+)"/g), (match) => match[1]);
+    expect(files.some((script) => /video_player/.test(script))).toBe(false);
+    const codes = Array.from(html.matchAll(/<script>([\s\S]*?)<\/script>/g), (match) => match[1]);
+    for (const script of files) {
+      codes.push(await (await app.page.request.get(new URL(script, app.page.url()).href)).text());
+    }
+    expect(codes.join('')).toContain('Zefira Radio');
+    for (const code of codes) {
       // One of hls.js's own configuration names, which minifying keeps.
       expect(code).not.toContain('liveSyncDurationCount');
     }

@@ -465,13 +465,17 @@ interface EntryScripts {
   gzip6Bytes: number;
 }
 
-/** Every script index.html loads before the app runs: the entry the first screen waits for. */
+/** Every script index.html runs or loads before the app runs: the entry the first screen waits for. */
 function entryScripts(distDir: string): EntryScripts {
   const html = readFileSync(path.join(distDir, 'index.html'), 'utf8');
   const files = Array.from(html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g), (match) => match[1]);
-  const bytes = Buffer.concat(files.map((file) => readFileSync(path.join(distDir, file.replace(/^\//, '')))));
+  const inPage = Array.from(html.matchAll(/<script>([\s\S]*?)<\/script>/g), (match) => match[1]);
+  const bytes = Buffer.concat([
+    ...inPage.map((code) => Buffer.from(code)),
+    ...files.map((file) => readFileSync(path.join(distDir, file.replace(/^\//, '')))),
+  ]);
   return {
-    files,
+    files: [...(inPage.length > 0 ? [`${inPage.length} in index.html`] : []), ...files],
     rawBytes: bytes.length,
     gzip9Bytes: gzipSync(bytes, { level: 9 }).length,
     gzip6Bytes: gzipSync(bytes, { level: 6 }).length,

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { isEnabled as dotenvEnabled, parseProjectEnv } from '@expo/env';
 
 import { buildSettingProblem } from '../app.config';
+import { inlineEntryScripts } from './inline_entry';
 
 const ROOT = path.resolve(__dirname, '..');
 const EXPO_CLI = require.resolve('expo/bin/cli');
@@ -25,6 +26,7 @@ const INPUTS = [
   'babel.config.js',
   '.svgrrc.js',
   '.env',
+  'tools/inline_entry.ts',
 ];
 
 /** The app's build settings, by their EXPO_PUBLIC_ names. */
@@ -114,7 +116,10 @@ export function checkBuildSettings(variables: Readonly<Record<string, string>>):
   }
 }
 
-/** Exports the web build with `env` into `outDir`; Metro's cache would keep earlier settings, so it starts clean. */
+/**
+ * Exports the web build with `env` into `outDir`, its entry scripts inside index.html (see
+ * inlineEntryScripts); Metro's cache would keep earlier settings, so it starts clean.
+ */
 export function exportWeb(env: Record<string, string>, outDir: string, signal?: AbortSignal): Promise<void> {
   return new Promise((resolve, reject) => {
     if (signal?.aborted) {
@@ -164,7 +169,12 @@ export function exportWeb(env: Record<string, string>, outDir: string, signal?: 
         end('SIGKILL');
         reject(new Error('The web build was stopped.'));
       } else if (code === 0) {
-        resolve();
+        try {
+          inlineEntryScripts(outDir);
+          resolve();
+        } catch (error) {
+          reject(error);
+        }
       } else {
         reject(new Error(`expo export failed (${code}):\n${output.slice(-4000)}`));
       }
