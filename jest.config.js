@@ -3,6 +3,9 @@
 const expoPreset = require('jest-expo/android/jest-preset');
 
 module.exports = {
+  // Real time, not the tests' clock: a file's first render loads the libraries it draws with, which
+  // on a fresh clone are transformed first while every worker does the same.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',
