@@ -103,6 +103,20 @@ describe('our module, as the model of it takes it', () => {
     expect(kotlin).toMatch(/Function\("elapsedRealtime"\) \{ SystemClock\.elapsedRealtime\(\)\.toDouble\(\) \}/);
   });
 
+  it('reads its context as absent once the React context is gone, so work posted before then cannot throw', () => {
+    const getter = /private val context: Context\??\s*get\(\) =([\s\S]*?)\n {2}(?:\/\/|private|override|class)/.exec(
+      kotlin,
+    )?.[1];
+    expect(getter).toBeDefined();
+    expect(getter).not.toMatch(/throw/);
+    expect(getter).toMatch(/catch \(ignored: IllegalArgumentException\)/);
+    // Only the channel function, whose caller awaits it, turns a missing context into an error.
+    const throwing = kotlin.split('\n').filter((line) => /ReactContextLost/.test(line));
+    expect(throwing).toEqual([
+      expect.stringMatching(/val target = context \?: throw Exceptions\.ReactContextLost\(\)/),
+    ]);
+  });
+
   it('reports the network once the system has validated it, not at onAvailable', () => {
     expect(moduleBehaviour(kotlin)).toEqual({ reportsValidatedNetwork: true });
     // The callback as it was: every new default network, as soon as it was available.
