@@ -147,6 +147,27 @@ const ROUTE_TABLE_PATHS = [
   './src/common/deferred_screens',
 ];
 
+// Plain timers stand still on Android with the app in the background, and are throttled in a
+// hidden tab. They are allowed only where waiting while the app is not shown is right.
+const TIMER_MESSAGE =
+  "Plain timers stand still with the screen off and are throttled in a hidden tab: what must happen then runs on the app's background clock, platform().recoveryClock (src/platform/recovery_clock: setTimer). Plain timers only where waiting while the app is not shown is right.";
+const TIMERS = ['setTimeout', 'setInterval'];
+const FOREGROUND_TIMERS = [
+  // Start-up: the first screen's bound, while the app is being shown.
+  'src/main.tsx',
+  // Code fetched once the first screen is up.
+  'src/core/later_code.ts',
+  // The TV screen and its picture's watch: they run only while the screen is shown.
+  'src/pages/tv/**',
+  'src/common/widget/video_player/**',
+  // A gesture's animation on screen.
+  'src/common/widget/drawer/**',
+  // The background clock itself, its fallback on JavaScript's timers and its fake.
+  'src/platform/recovery_clock/**',
+  // Fakes that stand in for a device's own clock in tests.
+  'src/platform/**/fake_*.{ts,tsx}',
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -235,6 +256,19 @@ module.exports = defineConfig([
     // Nor does the platform import a web twin by its own name.
     files: ['src/platform/**'],
     rules: { 'no-restricted-syntax': ['error', ...webFileImports] },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [...FOREGROUND_TIMERS, ...tests],
+    rules: {
+      'no-restricted-globals': ['error', ...TIMERS.map((name) => ({ name, message: TIMER_MESSAGE }))],
+      'no-restricted-properties': [
+        'error',
+        ...['window', 'globalThis', 'self', 'global'].flatMap((object) =>
+          TIMERS.map((property) => ({ object, property, message: TIMER_MESSAGE })),
+        ),
+      ],
+    },
   },
   {
     // Tests drive the whole app from outside, and may fire device events...

@@ -19,10 +19,23 @@ export function findChromium(): string {
   throw new Error('chromium was not found on the PATH; install it or set CHROMIUM_PATH.');
 }
 
+// Playwright's default flags that switch Chromium's throttling of background pages off.
+const NO_BACKGROUND_THROTTLING = [
+  '--disable-background-timer-throttling',
+  '--disable-renderer-backgrounding',
+  '--disable-backgrounding-occluded-windows',
+];
+
+export interface BrowserOptions {
+  /** Keep Chromium's throttling of background pages' timers, as a listener's browser has it. */
+  readonly backgroundThrottling?: boolean;
+}
+
 /** Headless chromium with its calls home turned off (this machine's network refuses them). */
-export function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
+export function launchBrowser(extraArgs: readonly string[] = [], options: BrowserOptions = {}): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
+    ignoreDefaultArgs: options.backgroundThrottling ? NO_BACKGROUND_THROTTLING : undefined,
     args: [
       ...extraArgs,
       '--disable-gpu',

@@ -1,6 +1,6 @@
 import { createAudioPlayer } from 'expo-audio';
 
-import { StoredAlarmService } from './alarm/alarm_service';
+import { StoredAlarmService, alarmClockOn } from './alarm/alarm_service';
 import { AsyncStoragePreferenceStore } from './alarm/async_storage_preference_store';
 import { NativeAssetFiles } from './asset_files/native_asset_files';
 import { ExpoStreamPlaylistPlayer } from './audio_player/expo_stream_playlist_player';
@@ -17,8 +17,8 @@ import { nativeWebViewFacility } from './webview/native_web_view';
 export function createDevicePlatform(): PlatformServices {
   const routeEvents = audioRouteEventsModule();
   const backgroundMedia = new ExpoBackgroundMedia(routeEvents);
-  const recoveryClock = createRecoveryClock(routeEvents);
-  const networkSignal = createNetworkSignal(routeEvents);
+  const recoveryClock = createRecoveryClock();
+  const networkSignal = createNetworkSignal();
   let session: NativeAudioSession | undefined;
   return {
     createAudioPlayer: () =>
@@ -32,7 +32,7 @@ export function createDevicePlatform(): PlatformServices {
     backgroundMedia,
     obtainAudioSession: async () => (session ??= new NativeAudioSession(routeEvents)),
     assetFiles: new NativeAssetFiles(),
-    alarmService: new StoredAlarmService(new AsyncStoragePreferenceStore()),
+    alarmService: new StoredAlarmService(new AsyncStoragePreferenceStore(), alarmClockOn(recoveryClock)),
     loadVideo: () => import('./video/expo_video_player').then((module) => module.expoVideoPlatform),
     webView: nativeWebViewFacility,
     recoveryClock,

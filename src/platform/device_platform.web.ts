@@ -2,7 +2,7 @@
 // playlist into the first bundle, which the app never uses.
 import { AudioPlayerWeb } from 'expo-audio/build/AudioPlayer.web';
 
-import { StoredAlarmService } from './alarm/alarm_service';
+import { StoredAlarmService, alarmClockOn } from './alarm/alarm_service';
 import { AsyncStoragePreferenceStore } from './alarm/async_storage_preference_store';
 import { WebAssetFiles } from './asset_files/web_asset_files';
 import { ExpoStreamPlaylistPlayer } from './audio_player/expo_stream_playlist_player';
@@ -31,7 +31,7 @@ export function createDevicePlatform(): PlatformServices {
     backgroundMedia,
     obtainAudioSession: async () => (session ??= new WebAudioSession()),
     assetFiles: new WebAssetFiles(),
-    alarmService: new StoredAlarmService(new AsyncStoragePreferenceStore()),
+    alarmService: new StoredAlarmService(new AsyncStoragePreferenceStore(), alarmClockOn(recoveryClock)),
     // Only the TV screen needs video, so the first screen's bundle does not carry it.
     loadVideo: () => import('./video/html_video_player').then((module) => module.htmlVideoPlatform),
     webView: iframeWebViewFacility,

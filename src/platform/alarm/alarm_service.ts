@@ -2,6 +2,7 @@ import { SingleSubscriberStream, type Source } from '../../core/streams';
 import { ALARM_KEY_PREFIX, decodeAlarmRecord, type AlarmRecord } from './alarm_record';
 import type { PreferenceStore } from './preference_store';
 import { errorText } from '../../core/error_text';
+import type { RecoveryClock } from '../recovery_clock/recovery_clock';
 
 /** A stored value under an alarm key: the record, or why it is not one. */
 export type StoredAlarm =
@@ -29,12 +30,20 @@ export const RING_DURATION_MS = 60_000;
 // Timers cannot wait longer than this in one go.
 const LONGEST_TIMER_MS = 2_147_483_647;
 
-const systemClock: AlarmClock = {
-  now: () => Date.now(),
-  schedule: (action, delayMs) => {
-    setTimeout(action, delayMs);
-  },
-};
+/**
+ * The alarms on the app's background clock: an alarm must ring with the app in the background,
+ * where Android's JavaScript timers stand still and a hidden tab's are throttled. An alarm's time
+ * is wall time, read again at each tick. It does not keep the phone awake (hours of wake lock):
+ * in deep sleep its tick waits until the phone wakes.
+ */
+export function alarmClockOn(clock: RecoveryClock): AlarmClock {
+  return {
+    now: () => Date.now(),
+    schedule: (action, delayMs) => {
+      clock.setTimer(action, delayMs, { keepAwake: false });
+    },
+  };
+}
 
 function readStored(key: string, text: string | null): StoredAlarm {
   if (text === null) {
@@ -54,7 +63,7 @@ export class StoredAlarmService implements AlarmService {
 
   constructor(
     private readonly store: PreferenceStore,
-    private readonly clock: AlarmClock = systemClock,
+    private readonly clock: AlarmClock,
   ) {}
 
   async init(): Promise<void> {

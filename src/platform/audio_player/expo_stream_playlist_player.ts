@@ -281,18 +281,15 @@ export class ExpoStreamPlaylistPlayer implements StreamPlaylistPlayer {
     if (this.wanted || this.letGoTimer) {
       return;
     }
-    this.letGoTimer = this.clock.setTimer(
-      () => {
-        this.letGoTimer = null;
-        if (!this.wanted && this.phase !== 'none') {
-          this.letGo(`not played for ${STALE_AFTER_MS / 1000} s`);
-          this.publish();
-        }
-      },
-      STALE_AFTER_MS,
-      // Nothing is wanted: this need not wake the phone.
-      { keepAwake: false },
-    );
+    // It keeps the phone awake: asleep, the phone would let go of the stream only once woken,
+    // and the station would count a listener who is gone.
+    this.letGoTimer = this.clock.setTimer(() => {
+      this.letGoTimer = null;
+      if (!this.wanted && this.phase !== 'none') {
+        this.letGo(`not played for ${STALE_AFTER_MS / 1000} s`);
+        this.publish();
+      }
+    }, STALE_AFTER_MS);
   }
 
   private cancelLetGo(): void {
@@ -349,14 +346,16 @@ export class ExpoStreamPlaylistPlayer implements StreamPlaylistPlayer {
     if (this.phase === 'none') {
       return;
     }
-    this.letGo(reason);
     if (this.wanted) {
       this.lastFailure = reason;
       // An attempt that fails waits for the next one; the first failure starts the attempts.
+      // They start before the stream is let go: their wait holds the wake lock before stopping
+      // the player lets go of the player's own, so the phone cannot fall asleep in between.
       if (!this.reconnect.active) {
         this.reconnect.start({ afterMs: GIVE_UP_MS, reached: () => this.giveUp() });
       }
     }
+    this.letGo(reason);
     this.publish();
   }
 

@@ -29,14 +29,17 @@ export interface AudioRouteEventsModule {
   addListener(event: 'onDevicesChanged', listener: (change: RouteDevicesChange) => void): EventSubscription;
   /** A timer of the recovery clock ran out. */
   addListener(event: 'onRecoveryTick', listener: (tick: RecoveryTick) => void): EventSubscription;
-  /** The default network became available after listening began. */
+  /** A default network other than the one present when listening began was validated by the system. */
   addListener(event: 'onNetworkAvailable', listener: () => void): EventSubscription;
   /**
-   * Sends `onRecoveryTick` with `id` after `delayMs`, also with the screen off; with `keepAwake`
-   * a partial wake lock is held until it has been sent or cancelled.
+   * Sends `onRecoveryTick` with `id` after `delayMs` of `elapsedRealtime`, also with the screen
+   * off; with `keepAwake` a partial wake lock is held from before this returns until the tick has
+   * been sent (and a moment after) or cancelled.
    */
   scheduleRecoveryTick(id: number, delayMs: number, keepAwake: boolean): void;
   cancelRecoveryTick(id: number): void;
+  /** Milliseconds since boot, deep sleep included (`SystemClock.elapsedRealtime`). */
+  elapsedRealtime(): number;
   /** Creates the notification channel `id`, or renames it when it exists. */
   createNotificationChannel(id: string, name: string, description: string | null, showBadge: boolean): Promise<void>;
 }

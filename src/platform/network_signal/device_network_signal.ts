@@ -1,14 +1,10 @@
-import { audioRouteEventsModule, type AudioRouteEventsModule } from '../audio_route_events/audio_route_events';
 import { ObservedSource } from '../audio_route_events/observed_source';
+import { audioRouteEventsModule } from '../audio_route_events/audio_route_events';
+import { moduleNetworkSignal } from './module_network_signal';
 import type { NetworkSignal } from './network_signal';
 
-/**
- * Android's default network becoming available, from our module (ConnectivityManager's default
- * network callback, registered while someone listens); the network present when it registers is
- * not reported. Without the module there is no signal and retries keep their pauses.
- */
-export function createNetworkSignal(module: AudioRouteEventsModule | null = audioRouteEventsModule()): NetworkSignal {
-  return {
-    networkBack: new ObservedSource<void>((emit) => module?.addListener('onNetworkAvailable', () => emit()) ?? null),
-  };
+/** Android's network signal: our module's, or, in a build without it, none (retries keep their pauses). */
+export function createNetworkSignal(): NetworkSignal {
+  const module = audioRouteEventsModule();
+  return module ? moduleNetworkSignal(module) : { networkBack: new ObservedSource<void>(() => null) };
 }

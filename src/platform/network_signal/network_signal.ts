@@ -2,7 +2,7 @@ import type { Source } from '../../core/streams';
 
 /**
  * The device's way to the network came back, or moved to another network (Android: the default
- * network becoming available; the web: the browser's `online` event). A connection that waits to
+ * network validated, so it reaches the internet; the web: the browser's `online` event). A connection that waits to
  * be retried can be retried now.
  */
 export interface NetworkSignal {

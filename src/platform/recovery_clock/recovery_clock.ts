@@ -10,12 +10,16 @@ export interface TimerOptions {
 }
 
 /**
- * The clock that recovery runs on: its timers fire while the app is in the background with the
- * screen off, where Android's JavaScript timers stand still (Android: our module's scheduler,
- * whose ticks arrive as module events; the web: the browser's timers).
+ * The app's clock for whatever must happen with the screen off or the page hidden (the radio's
+ * recovery, the alarms): its timers fire while the app is in the background, where Android's
+ * JavaScript timers stand still and a hidden tab's are throttled (Android: our module's
+ * scheduler, whose ticks arrive as module events; the web: a dedicated worker's timers).
  */
 export interface RecoveryClock {
-  /** Milliseconds of wall-clock time, which (unlike a monotonic clock on Android) goes on while the phone sleeps. */
+  /**
+   * Milliseconds on a monotonic clock that also counts while the phone sleeps (Android's
+   * `elapsedRealtime`): a change of the wall clock moves nothing. Only differences mean anything.
+   */
   now(): number;
   /** Runs `action` once, `delayMs` from now. */
   setTimer(action: () => void, delayMs: number, options?: TimerOptions): CancelTimer;

@@ -1,5 +1,9 @@
+import { AudioRouteEventsModel } from '../../../testing/android/audio_route_events_model';
+import { ReactNativeTimersModel } from '../../../testing/android/react_native_timers_model';
+import { advance } from '../../../testing/settle';
+import { ModuleRecoveryClock } from '../../recovery_clock/module_recovery_clock';
 import type { AlarmRecord } from '../alarm_record';
-import { RING_DURATION_MS, StoredAlarmService } from '../alarm_service';
+import { RING_DURATION_MS, StoredAlarmService, alarmClockOn } from '../alarm_service';
 import { FakeAlarmClock } from '../fake_alarm_clock';
 import { FakePreferenceStore } from '../fake_preference_store';
 
@@ -160,5 +164,37 @@ describe('StoredAlarmService start-up', () => {
     store.failure = null;
     expect(store.values.size).toBe(2);
     expect(service.getAlarms()).toEqual([]);
+  });
+});
+
+describe('StoredAlarmService on Android, with the app in the background', () => {
+  let timers: ReactNativeTimersModel;
+
+  beforeEach(() => {
+    timers = new ReactNativeTimersModel();
+    timers.install();
+  });
+
+  afterEach(() => {
+    timers.uninstall();
+  });
+
+  it("rings on time on the app's background clock, where JavaScript's timers stand still", async () => {
+    const module = new AudioRouteEventsModel(timers.native);
+    const clock = alarmClockOn(new ModuleRecoveryClock(module));
+    const at = Date.now() + 30 * MINUTE;
+    const record = { id: 7, dateTime: at * 1000, assetAudioPath: 'assets/alarm.mp3', loopAudio: true, fadeDuration: 0 };
+    const service = new StoredAlarmService(new FakePreferenceStore([['__alarm_id__7', JSON.stringify(record)]]), clock);
+    const rung: number[] = [];
+    await service.init();
+    service.ringStream.subscribe(() => rung.push(Date.now()));
+
+    timers.background();
+    await advance(30 * MINUTE);
+
+    expect(rung).toEqual([at]);
+    expect(timers.stoodStill).toBe(0);
+    // An alarm half an hour away does not hold the wake lock meanwhile.
+    expect(module.wakeLockHeld).toBe(false);
   });
 });

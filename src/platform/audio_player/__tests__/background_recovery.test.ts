@@ -5,8 +5,9 @@ import { ReactNativeTimersModel, javaTimerRule } from '../../../testing/android/
 import { AudioFocus } from '../../audio_focus/audio_focus';
 import { ExpoBackgroundMedia } from '../../background_media/expo_background_media';
 import { nativeMediaSessionControls } from '../../background_media/media_session_controls';
-import { createNetworkSignal } from '../../network_signal/device_network_signal';
-import { createRecoveryClock } from '../../recovery_clock/device_recovery_clock';
+import { moduleNetworkSignal } from '../../network_signal/module_network_signal';
+import { ModuleRecoveryClock } from '../../recovery_clock/module_recovery_clock';
+import { timerRecoveryClock } from '../../recovery_clock/timer_recovery_clock';
 import { ExpoStreamPlaylistPlayer } from '../expo_stream_playlist_player';
 import { describePlayerState, type PlaylistItem, type StreamLost } from '../stream_playlist_player';
 import { advance, advanceUntil } from '../../../testing/settle';
@@ -41,8 +42,8 @@ async function listeningInBackground(clockKind: 'module' | 'javaScript' = 'modul
   await media.init(BACKGROUND_MEDIA_SETTINGS);
   const player = new ExpoStreamPlaylistPlayer(library, media, {
     emptySource: {},
-    clock: createRecoveryClock(clockKind === 'module' ? module : null),
-    network: createNetworkSignal(module),
+    clock: clockKind === 'module' ? new ModuleRecoveryClock(module) : timerRecoveryClock(() => performance.now()),
+    network: moduleNetworkSignal(module),
     mediaSession: nativeMediaSessionControls,
     focus: new AudioFocus(),
   });
@@ -61,6 +62,9 @@ async function listeningInBackground(clockKind: 'module' | 'javaScript' = 'modul
   await advance(2_000);
   timers.background();
   states.length = 0;
+  // ExoPlayer holds its own wake lock while it plays or buffers with play-when-ready
+  // (C.WAKE_MODE_NETWORK), which is when the media session shows it playing.
+  module.otherWakeLock = () => library.lockScreen?.playbackState === 'playing';
   return { module, library, player, lost, states, state, opens, until };
 }
 
@@ -133,6 +137,7 @@ describe('the radio in the background on Android', () => {
 
     library.answer = 'serve';
     module.networkAvailable();
+    module.networkValidated();
     const back = await until(() => library.audible && state() === PLAYING, 3_000);
 
     expect(opens()).toHaveLength(opened + 1);
@@ -140,6 +145,64 @@ describe('the radio in the background on Android', () => {
     await advance(500);
     expect(module.wakeLockHeld).toBe(false);
     expect(module.observing('onNetworkAvailable')).toBe(false);
+  });
+
+  it('waits for the network to be validated: an attempt on a network not yet reaching the internet would fail', async () => {
+    const { module, library, opens, until } = await listeningInBackground();
+    module.loseNetwork();
+    library.answer = 'refuse';
+    library.cut();
+    await until(() => opens().length >= 6, 30_000);
+    await advance(500);
+    const opened = opens().length;
+
+    // Available, but not validated yet: nothing reaches the station.
+    module.networkAvailable();
+    await advance(1_000);
+    expect(opens()).toHaveLength(opened);
+
+    library.answer = 'serve';
+    module.networkValidated();
+    await advance(0);
+    expect(opens()).toHaveLength(opened + 1);
+  });
+
+  it('holds the wake lock from before it stops the player after a drop, and through the attempts with the screen off', async () => {
+    const { module, library, state, opens, until } = await listeningInBackground();
+    module.screenOff();
+    const lockAtStop: boolean[] = [];
+    const replace = library.replace.bind(library);
+    jest.spyOn(library, 'replace').mockImplementation((source) => {
+      if (source !== null && typeof source === 'object' && source.uri === undefined) {
+        lockAtStop.push(module.wakeLockHeld);
+      }
+      replace(source);
+    });
+    const opened = opens().length;
+    library.answer = 'refuse';
+
+    library.cut();
+    await until(() => opens().length >= opened + 3, 15_000);
+    expect(module.asleep).toBe(false);
+    library.answer = 'serve';
+    await until(() => library.audible && state() === PLAYING, 10_000);
+
+    expect(lockAtStop.length).toBeGreaterThan(0);
+    expect(lockAtStop).not.toContain(false);
+  });
+
+  it('lets a paused stream go 10 s after the pause with the screen off, keeping the phone awake meanwhile', async () => {
+    const { module, library, player } = await listeningInBackground();
+    module.screenOff();
+
+    await player.pause();
+    await advance(5_000);
+    expect(module.wakeLockHeld).toBe(true);
+    expect(library.connected).toBe(true);
+    await advance(5_500);
+
+    expect(library.connected).toBe(false);
+    expect(module.wakeLockHeld).toBe(false);
   });
 
   it('would neither reopen nor give up on JavaScript timers: silence until the listener opens the app', async () => {

@@ -186,10 +186,13 @@ describe.each<Flavour>(['android', 'web'])('the radio adapter on %s', (flavour) 
     await player[request]();
 
     expect(state()).toMatch(/^playing=false, /);
-    expect(clock.keepsAwake).toBe(false);
+    // After a pause during an attempt the phone stays awake only to let its stream go 10 s later.
+    expect(clock.keepsAwake).toBe(request === 'pause' && waitMs === 0);
     expect(network.listening).toBe(false);
     const opened = opens().length;
-    await advance(150_000);
+    await advance(10_000);
+    expect(clock.keepsAwake).toBe(false);
+    await advance(140_000);
     expect(opens()).toHaveLength(opened);
     expect(lost).toEqual([]);
     expect(library.audible).toBe(false);

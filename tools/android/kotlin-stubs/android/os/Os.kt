@@ -18,6 +18,11 @@ open class Looper {
   }
 }
 
+object SystemClock {
+  @JvmStatic
+  fun elapsedRealtime(): Long = 0L
+}
+
 open class Handler(looper: Looper) {
   fun post(r: Runnable): Boolean = true
   fun postDelayed(r: Runnable, delayMillis: Long): Boolean = true

@@ -36,6 +36,12 @@ class ModuleDefinitionBuilder {
 
   fun OnStopObserving(eventName: String, body: () -> Unit) {}
 
+  @JvmName("FunctionWithoutArgs")
+  inline fun Function(
+    name: String,
+    crossinline body: () -> Any?
+  ): SyncFunctionComponent = SyncFunctionComponent()
+
   inline fun <reified R, reified P0> Function(
     name: String,
     crossinline body: (p0: P0) -> R

@@ -11,11 +11,13 @@ import android.media.AudioDeviceInfo
 import android.media.AudioManager
 import android.net.ConnectivityManager
 import android.net.Network
+import android.net.NetworkCapabilities
 import android.os.Build
 import android.os.Handler
 import android.os.HandlerThread
 import android.os.Looper
 import android.os.PowerManager
+import android.os.SystemClock
 import androidx.core.content.ContextCompat
 import expo.modules.kotlin.exception.Exceptions
 import expo.modules.kotlin.modules.Module
@@ -39,14 +41,22 @@ private const val TICK_GRACE_MS = 1_000L
  * - the recovery clock: React Native's JavaScript timers run on display frames and stand still
  *   while the app is in the background, so the radio's silence watch, reconnect pauses and
  *   give-up are timed here, on a thread of our own, and reach JavaScript as events, which need
- *   no frames. A partial wake lock is held while a tick that asks for it is pending;
- * - the network's return: the default network becoming available, so that a reconnect waiting
- *   out its pause can go at once.
+ *   no frames. A partial wake lock is held while a tick that asks for it is pending, taken before
+ *   the call that schedules it returns; time is `elapsedRealtime`, which counts on in deep sleep;
+ * - the network's return: a default network validated by the system (it reaches the internet),
+ *   so that a reconnect waiting out its pause can go at once, and not a moment too early.
  * Each system source is registered only while JavaScript listens to it.
  */
 class AudioRouteEventsModule : Module() {
-  private val context: Context
-    get() = appContext.reactContext ?: throw Exceptions.ReactContextLost()
+  // Null once the React context is gone: a runnable posted before then finds nothing to act on
+  // (a throw there would crash the app from the main looper).
+  private val context: Context?
+    get() = try {
+      appContext.reactContext
+    } catch (ignored: IllegalArgumentException) {
+      // The module has been torn down.
+      null
+    }
 
   private val mainHandler = Handler(Looper.getMainLooper())
 
@@ -61,9 +71,12 @@ class AudioRouteEventsModule : Module() {
   // taken in here and not passed on.
   private val knownDevices = mutableSetOf<Int>()
 
-  // The recovery clock's thread, and what it alone touches: the pending ticks and the wake lock.
+  // The recovery clock's thread. The pending ticks and the wake lock are touched under
+  // `clockLock`, from JavaScript's thread (so the lock is held when scheduleRecoveryTick returns)
+  // and from the clock's thread.
   private var recoveryThread: HandlerThread? = null
-  private var recoveryHandler: Handler? = null
+  @Volatile private var recoveryHandler: Handler? = null
+  private val clockLock = Any()
   private val pendingTicks = mutableMapOf<Int, PendingTick>()
   private var wakeLock: PowerManager.WakeLock? = null
   // The wake lock is held for a pending tick (not only for the moment after one).
@@ -98,27 +111,29 @@ class AudioRouteEventsModule : Module() {
       val thread = recoveryThread
       recoveryHandler = null
       recoveryThread = null
-      handler?.post {
+      synchronized(clockLock) {
         for (tick in pendingTicks.values) {
-          handler.removeCallbacks(tick.run)
+          handler?.removeCallbacks(tick.run)
         }
         pendingTicks.clear()
         updateWakeLock(afterTick = false)
-        thread?.quitSafely()
       }
+      thread?.quitSafely()
     }
 
+    // On JavaScript's thread: the wake lock is held before the caller goes on (to stop the player,
+    // say, which lets go of ExoPlayer's own lock).
     Function("scheduleRecoveryTick") { id: Int, delayMs: Double, keepAwake: Boolean ->
-      val handler = recoveryHandler
-      handler?.post { scheduleTick(handler, id, delayMs.toLong(), keepAwake) }
+      recoveryHandler?.let { scheduleTick(it, id, delayMs.toLong(), keepAwake) }
       Unit
     }
 
     Function("cancelRecoveryTick") { id: Int ->
-      val handler = recoveryHandler
-      handler?.post { cancelTick(handler, id) }
+      recoveryHandler?.let { cancelTick(it, id) }
       Unit
     }
+
+    Function("elapsedRealtime") { SystemClock.elapsedRealtime().toDouble() }
 
     // expo-audio's playback service creates its notification channel only when none with its id
     // exists, so a channel made here first, under that id, is the one the system lists.
@@ -127,7 +142,8 @@ class AudioRouteEventsModule : Module() {
         val channel = NotificationChannel(id, name, NotificationManager.IMPORTANCE_LOW)
         channel.description = description
         channel.setShowBadge(showBadge)
-        val manager = context.getSystemService(Context.NOTIFICATION_SERVICE) as NotificationManager
+        val target = context ?: throw Exceptions.ReactContextLost()
+        val manager = target.getSystemService(Context.NOTIFICATION_SERVICE) as NotificationManager
         // For a channel that exists already this renames it; its other settings stay the user's.
         manager.createNotificationChannel(channel)
       }
@@ -145,27 +161,42 @@ class AudioRouteEventsModule : Module() {
 
   // ---------------------------------------------------------------- the recovery clock
 
-  private fun scheduleTick(handler: Handler, id: Int, delayMs: Long, keepAwake: Boolean) {
-    cancelTick(handler, id)
-    val run = Runnable {
-      pendingTicks.remove(id)
+  private fun scheduleTick(handler: Handler, id: Int, delayMs: Long, keepAwake: Boolean) = synchronized(clockLock) {
+    pendingTicks.remove(id)?.let { handler.removeCallbacks(it.run) }
+    val delay = delayMs.coerceAtLeast(0L)
+    val dueAt = SystemClock.elapsedRealtime() + delay
+    lateinit var run: Runnable
+    run = Runnable {
+      synchronized(clockLock) {
+        if (pendingTicks[id]?.run !== run) {
+          return@Runnable
+        }
+        // The Handler counts uptime, which stands still in deep sleep; a tick that keeps the
+        // phone awake sees none, one that does not may come late, never early.
+        val left = dueAt - SystemClock.elapsedRealtime()
+        if (left > 0) {
+          handler.postDelayed(run, left)
+          return@Runnable
+        }
+        pendingTicks.remove(id)
+      }
       emit(RECOVERY_TICK, mapOf("id" to id))
-      updateWakeLock(afterTick = keepAwake)
+      synchronized(clockLock) { updateWakeLock(afterTick = keepAwake) }
     }
     pendingTicks[id] = PendingTick(run, keepAwake)
-    handler.postDelayed(run, delayMs.coerceAtLeast(0L))
+    handler.postDelayed(run, delay)
     updateWakeLock(afterTick = false)
   }
 
-  private fun cancelTick(handler: Handler, id: Int) {
-    val tick = pendingTicks.remove(id) ?: return
+  private fun cancelTick(handler: Handler, id: Int) = synchronized(clockLock) {
+    val tick = pendingTicks.remove(id) ?: return@synchronized
     handler.removeCallbacks(tick.run)
     updateWakeLock(afterTick = false)
   }
 
   /**
    * Held while a tick that keeps the phone awake is pending; let go at once when none is. After
-   * such a tick it is held a moment longer, for JavaScript to act on it.
+   * such a tick it is held a moment longer, for JavaScript to act on it. Under `clockLock`.
    */
   private fun updateWakeLock(afterTick: Boolean) {
     val pending = pendingTicks.values.any { it.keepAwake }
@@ -184,7 +215,7 @@ class AudioRouteEventsModule : Module() {
   }
 
   private fun newWakeLock(): PowerManager.WakeLock? {
-    val power = appContext.reactContext?.getSystemService(Context.POWER_SERVICE) as? PowerManager ?: return null
+    val power = context?.getSystemService(Context.POWER_SERVICE) as? PowerManager ?: return null
     val lock = power.newWakeLock(PowerManager.PARTIAL_WAKE_LOCK, "zefira:recovery")
     lock.setReferenceCounted(false)
     wakeLock = lock
@@ -197,17 +228,33 @@ class AudioRouteEventsModule : Module() {
     if (networkCallback != null) {
       return
     }
-    val manager = context.getSystemService(Context.CONNECTIVITY_SERVICE) as ConnectivityManager
-    // The callback first reports the network present now, which is no return; touched on the
-    // main looper only.
-    var present: Network? = manager.activeNetwork
+    val manager = context?.getSystemService(Context.CONNECTIVITY_SERVICE) as? ConnectivityManager ?: return
+    // A network counts as back once the system has validated it: `onAvailable` can come before it
+    // reaches the internet, and an attempt then would fail and wait out the next pause. The
+    // network present and validated now is no return; a network that loses validation or is lost
+    // is reported again when it is validated again. Touched on the main looper only.
+    val active = manager.activeNetwork
+    var validated: Network? =
+      active?.takeIf { manager.getNetworkCapabilities(it)?.hasCapability(NetworkCapabilities.NET_CAPABILITY_VALIDATED) == true }
     val callback = object : ConnectivityManager.NetworkCallback() {
-      override fun onAvailable(network: Network) {
+      override fun onCapabilitiesChanged(network: Network, networkCapabilities: NetworkCapabilities) {
+        val isValidated = networkCapabilities.hasCapability(NetworkCapabilities.NET_CAPABILITY_VALIDATED)
         mainHandler.post {
-          val known = present
-          present = null
-          if (network != known) {
+          if (!isValidated) {
+            if (network == validated) {
+              validated = null
+            }
+          } else if (network != validated) {
+            validated = network
             emit(NETWORK_AVAILABLE, emptyMap())
+          }
+        }
+      }
+
+      override fun onLost(network: Network) {
+        mainHandler.post {
+          if (network == validated) {
+            validated = null
           }
         }
       }
@@ -239,7 +286,7 @@ class AudioRouteEventsModule : Module() {
         }
       }
     }
-    val target = context
+    val target = context ?: return
     // The broadcast comes from the system, which reaches a receiver that is not exported.
     ContextCompat.registerReceiver(
       target,
@@ -264,7 +311,7 @@ class AudioRouteEventsModule : Module() {
     if (deviceCallback != null) {
       return
     }
-    val manager = context.getSystemService(Context.AUDIO_SERVICE) as AudioManager
+    val manager = context?.getSystemService(Context.AUDIO_SERVICE) as? AudioManager ?: return
     knownDevices.clear()
     manager.getDevices(AudioManager.GET_DEVICES_ALL).mapTo(knownDevices) { it.id }
     val callback = object : AudioDeviceCallback() {
