@@ -28,6 +28,23 @@ export interface PatchedBehaviour {
    * as its "mediaSessionStep" event with the step (1 or -1), for the app to decide.
    */
   readonly stepsReported: boolean;
+  /**
+   * media3's metadata changes (the ICY StreamTitle it decodes into `MediaMetadata.title`) reach
+   * JavaScript as the player's "streamTitle" event, `{ title }`, once per change.
+   */
+  readonly streamTitleReported: boolean;
+  /** The session shows the app's title and artwork, with the stream's title as the line below. */
+  readonly sessionKeepsStationWithSong: boolean;
+  /** Android 12L and older: expo-audio's own notification shows that line and is posted again on a change. */
+  readonly legacyNotificationShowsSong: boolean;
+  /** Android 12L and older: the notification's Play (its own intent) prepares a stopped player first. */
+  readonly legacyPlayPrepares: boolean;
+  /** Focus changes reach JavaScript as the player's "audioFocus" event: lost, interrupted, regained. */
+  readonly focusReported: boolean;
+  /** Swiping the app from Recents leaves a player that wants to play alone (onTaskRemoved). */
+  readonly taskRemovalKeepsPlaying: boolean;
+  /** A clear-text refusal is reported as an error that names the refused host. */
+  readonly cleartextHostNamed: boolean;
 }
 
 export function patchedBehaviour(): PatchedBehaviour {
@@ -56,9 +73,61 @@ export function patchedBehaviour(): PatchedBehaviour {
       service,
     );
   const removed = /\.remove\(Player\.COMMAND_SEEK_TO_(NEXT|PREVIOUS)/.test(callback);
+  const base = expoAudioSource('BaseAudioPlayer.kt');
+  const injecting = expoAudioSource('service/MetadataInjectingPlayer.kt');
+  const metadataHook =
+    /override fun onMediaMetadataChanged\(mediaMetadata: MediaMetadata\) \{\s*this@BaseAudioPlayer\.onStreamMetadataChanged\(mediaMetadata\)/.test(
+      base,
+    );
+  const titleEvent =
+    /private const val STREAM_TITLE = "streamTitle"/.test(player) &&
+    /override fun onStreamMetadataChanged\(mediaMetadata: MediaMetadata\) \{\s*val title = mediaMetadata\.title\?\.toString\(\)\s*if \(title != streamTitle\) \{\s*streamTitle = title\s*emit\(STREAM_TITLE, mapOf\("title" to title\)\)/.test(
+      player,
+    );
+  const composed =
+    /val song = stream\.title\s*val station = metadata\?\.title[\s\S]*?\.setTitle\(station \?: song\)\s*\.setArtist\(metadata\?\.artist \?: song\?\.takeIf \{ station != null \}\)\s*\.setAlbumTitle\(metadata\?\.albumTitle\)\s*\.setArtworkUri\(metadata\?\.artworkUrl/.test(
+      injecting,
+    );
+  const notification = /private fun buildNotification\(\)[\s\S]*?\n {2}\}\n/.exec(service)?.[0] ?? '';
+  const listener = /private fun addPlayerListener\([\s\S]*?\n {2}\}\n/.exec(service)?.[0] ?? '';
+  const startCommand = /override fun onStartCommand\([\s\S]*?\n {2}\}\n/.exec(service)?.[0] ?? '';
+  const focusListener = /private val audioFocusChangeListener[\s\S]*?\n {2}\}\n/.exec(module)?.[0] ?? '';
+  const reports = (constant: string, change: string) =>
+    new RegExp(
+      `AudioManager\\.${constant} -> \\{[^}]*?players\\.values\\.forEach \\{ it\\.reportAudioFocus\\("${change}"\\) \\}`,
+    ).test(focusListener);
   return {
     networkWakeMode: /\.setWakeMode\(C\.WAKE_MODE_NETWORK\)/.test(builder),
     emptySourceStops: /\} \?: player\.ref\.stop\(\)/.test(replace),
     stepsReported: event && emits && steps && offered && !removed,
+    streamTitleReported: metadataHook && titleEvent,
+    sessionKeepsStationWithSong: composed,
+    legacyNotificationShowsSong:
+      composed &&
+      /\.setContentText\(session\.player\.mediaMetadata\.artist\)/.test(notification) &&
+      /override fun onMediaMetadataChanged\(mediaMetadata: MediaMetadata\) \{\s*postOrStartForegroundNotification/.test(
+        listener,
+      ),
+    legacyPlayPrepares:
+      /ACTION_PLAY -> \{\s*if \(shouldPlayInSilentMode\(\)\) \{\s*playFromNotification\(currentPlayerRef\)/.test(
+        startCommand,
+      ) &&
+      /private fun playFromNotification\(player: Player\) \{\s*if \(player\.playbackState == Player\.STATE_IDLE\) \{\s*player\.prepare\(\)\s*\}\s*player\.play\(\)/.test(
+        service,
+      ),
+    focusReported:
+      /emit\(AUDIO_FOCUS, mapOf\("focus" to change\)\)/.test(player) &&
+      reports('AUDIOFOCUS_LOSS', 'lost') &&
+      reports('AUDIOFOCUS_LOSS_TRANSIENT', 'interrupted') &&
+      /AudioManager\.AUDIOFOCUS_GAIN -> \{[\s\S]*?players\.values\.forEach \{ it\.reportAudioFocus\("regained"\) \}/.test(
+        focusListener,
+      ),
+    taskRemovalKeepsPlaying:
+      /override fun onTaskRemoved\(rootIntent: Intent\?\) \{\s*if \(currentPlayer\?\.ref\?\.playWhenReady != true\) \{\s*super\.onTaskRemoved\(rootIntent\)\s*\}\s*\}/.test(
+        service,
+      ),
+    cleartextHostNamed:
+      /"error" to \(cleartextRefusal\(error\) \?: error\.message\)/.test(player) &&
+      /ERROR_CODE_IO_CLEARTEXT_NOT_PERMITTED/.test(player),
   };
 }

@@ -7,7 +7,7 @@ import { ExpoBackgroundMedia } from '../../background_media/expo_background_medi
 import { nativeMediaSessionControls } from '../../background_media/media_session_controls';
 import { createNetworkSignal } from '../../network_signal/device_network_signal';
 import { createRecoveryClock } from '../../recovery_clock/device_recovery_clock';
-import { ExpoStreamPlaylistPlayer } from '../expo_stream_playlist_player';
+import { ANDROID_STATUS_INTERVAL_MS, ExpoStreamPlaylistPlayer } from '../expo_stream_playlist_player';
 import { describePlayerState, type PlaylistItem, type StreamLost } from '../stream_playlist_player';
 import { advance, advanceUntil } from '../../../testing/settle';
 
@@ -36,7 +36,7 @@ afterEach(() => {
 /** The radio playing the first station, then the app sent to the background. */
 async function listeningInBackground(clockKind: 'module' | 'javaScript' = 'module') {
   const module = new AudioRouteEventsModel(timers.native);
-  const library = new ExpoAudioExoPlayerModel(timers.native);
+  const library = new ExpoAudioExoPlayerModel(timers.native, undefined, undefined, ANDROID_STATUS_INTERVAL_MS);
   const media = new ExpoBackgroundMedia();
   await media.init(BACKGROUND_MEDIA_SETTINGS);
   const player = new ExpoStreamPlaylistPlayer(library, media, {
@@ -45,6 +45,9 @@ async function listeningInBackground(clockKind: 'module' | 'javaScript' = 'modul
     network: createNetworkSignal(module),
     mediaSession: nativeMediaSessionControls,
     focus: new AudioFocus(),
+    // As device_platform.ts builds it.
+    reportsBuffering: true,
+    holdsSystemFocus: true,
   });
   const lost: StreamLost[] = [];
   player.streamLost.subscribe((event) => lost.push(event));
@@ -140,6 +143,27 @@ describe('the radio in the background on Android', () => {
     await advance(500);
     expect(module.wakeLockHeld).toBe(false);
     expect(module.observing('onNetworkAvailable')).toBe(false);
+  });
+
+  it('wakes nothing of ours while a stream plays steadily: no tick, no status event, no position read', async () => {
+    const { module, library, state } = await listeningInBackground();
+    const ticks = module.ticksSent.length;
+    const events = library.statusEventsDelivered;
+    const scheduled = jest.spyOn(module, 'scheduleRecoveryTick');
+    const positionReads = jest.spyOn(library, 'currentTime', 'get');
+
+    await advance(60_000);
+
+    expect(state()).toBe(PLAYING);
+    expect(library.audible).toBe(true);
+    expect({
+      ticks: module.ticksSent.length - ticks,
+      scheduled: scheduled.mock.calls.length,
+      statusEvents: library.statusEventsDelivered - events,
+      positionReads: positionReads.mock.calls.length,
+      javaScriptTimers: timers.stoodStill,
+    }).toEqual({ ticks: 0, scheduled: 0, statusEvents: 0, positionReads: 0, javaScriptTimers: 0 });
+    expect(module.wakeLockHeld).toBe(false);
   });
 
   it('would neither reopen nor give up on JavaScript timers: silence until the listener opens the app', async () => {
