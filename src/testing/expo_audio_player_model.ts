@@ -94,6 +94,7 @@ export abstract class ExpoAudioPlayerModel implements LibraryAudioPlayer {
   protected readonly stepListeners = new Set<(step: MediaSessionStep) => void>();
   protected readonly focusListeners = new Set<(change: AudioFocusChange) => void>();
   protected readonly titleListeners = new Set<(title: { title: string | null }) => void>();
+  protected readonly stopListeners = new Set<() => void>();
   /** Status events the player's listeners have received (each one wakes JavaScript). */
   statusEventsDelivered = 0;
   private readonly listeners = new Set<(status: LibraryAudioStatus) => void>();
@@ -120,9 +121,11 @@ export abstract class ExpoAudioPlayerModel implements LibraryAudioPlayer {
   addListener(event: 'mediaSessionStep', listener: (step: MediaSessionStep) => void): { remove(): void };
   addListener(event: 'audioFocus', listener: (change: AudioFocusChange) => void): { remove(): void };
   addListener(event: 'streamTitle', listener: (title: { title: string | null }) => void): { remove(): void };
+  addListener(event: 'mediaSessionStop', listener: () => void): { remove(): void };
   addListener(
-    event: 'playbackStatusUpdate' | 'mediaSessionStep' | 'audioFocus' | 'streamTitle',
+    event: 'playbackStatusUpdate' | 'mediaSessionStep' | 'audioFocus' | 'streamTitle' | 'mediaSessionStop',
     listener:
+      | (() => void)
       | ((status: LibraryAudioStatus) => void)
       | ((step: MediaSessionStep) => void)
       | ((change: AudioFocusChange) => void)
@@ -133,6 +136,7 @@ export abstract class ExpoAudioPlayerModel implements LibraryAudioPlayer {
       mediaSessionStep: this.stepListeners,
       audioFocus: this.focusListeners,
       streamTitle: this.titleListeners,
+      mediaSessionStop: this.stopListeners,
     };
     const set = sets[event] as Set<typeof listener>;
     set.add(listener);

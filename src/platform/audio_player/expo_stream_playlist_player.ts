@@ -66,6 +66,8 @@ export interface LibraryAudioPlayer extends LockScreenPlayer {
   addListener(event: 'playbackStatusUpdate', listener: (status: AudioStatus) => void): { remove(): void };
   addListener(event: 'mediaSessionStep', listener: (step: MediaSessionStep) => void): { remove(): void };
   addListener(event: 'audioFocus', listener: (change: AudioFocusChange) => void): { remove(): void };
+  /** The patched expo-audio's report of its notification's Pause while it has no sound (a reconnect). */
+  addListener(event: 'mediaSessionStop', listener: () => void): { remove(): void };
 }
 
 /** What the adapter needs of the device besides the library's player. */
@@ -155,6 +157,12 @@ export class ExpoStreamPlaylistPlayer implements StreamPlaylistPlayer {
     player.addListener('playbackStatusUpdate', (status) => this.onStatus(status));
     player.addListener('mediaSessionStep', ({ step }) => this.step(step));
     player.addListener('audioFocus', ({ focus }) => this.onFocus(focus));
+    // On Android 12L and older the notification offers Pause during a reconnect: it stops it.
+    player.addListener('mediaSessionStop', () => {
+      if (this.wanted) {
+        unobserved(this.stop());
+      }
+    });
     devices.mediaSession.attach({
       play: () => unobserved(this.play()),
       pause: () => unobserved(this.pause()),

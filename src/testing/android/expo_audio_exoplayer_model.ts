@@ -133,14 +133,20 @@ export class ExpoAudioExoPlayerModel extends ExpoAudioPlayerModel {
     this.setPlayWhenReady(true);
   }
 
-  /** Android 12L and older: the notification's Pause (ACTION_PAUSE). */
+  /**
+   * Android 12L and older: the notification's Pause (ACTION_PAUSE); the patched service reports
+   * it of a player without sound (one the app reconnects), which nothing else would tell the app.
+   */
   legacyNotificationPause(): void {
+    if (this.patched.legacyPauseWhileWanted && !this.exoPlaying) {
+      this.send(this.stopListeners, undefined);
+    }
     this.pause();
   }
 
   /**
    * Android 12L and older: the notification expo-audio builds itself: the app's title, the line
-   * below it, and the one button it offers (by `isPlaying`).
+   * below it, and the one button it offers (by `isPlaying`; patched, by play-when-ready).
    */
   get legacyNotification(): { title: string | undefined; text: string | undefined; button: 'Play' | 'Pause' } | null {
     const session = this.sessionMetadata;
@@ -148,7 +154,8 @@ export class ExpoAudioExoPlayerModel extends ExpoAudioPlayerModel {
       return null;
     }
     const text = this.patched.legacyNotificationShowsSong ? session.artist : undefined;
-    return { title: session.title, text, button: this.exoPlaying ? 'Pause' : 'Play' };
+    const pause = this.patched.legacyPauseWhileWanted ? this.playWhenReady : this.exoPlaying;
+    return { title: session.title, text, button: pause ? 'Pause' : 'Play' };
   }
 
   /**

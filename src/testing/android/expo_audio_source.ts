@@ -45,6 +45,11 @@ export interface PatchedBehaviour {
   readonly taskRemovalKeepsPlaying: boolean;
   /** A clear-text refusal is reported as an error that names the refused host. */
   readonly cleartextHostNamed: boolean;
+  /**
+   * Android 12L and older: the notification offers Pause while playback is wanted (a reconnect
+   * included), and its Pause of a player without sound is reported as "mediaSessionStop".
+   */
+  readonly legacyPauseWhileWanted: boolean;
 }
 
 export function patchedBehaviour(): PatchedBehaviour {
@@ -129,5 +134,18 @@ export function patchedBehaviour(): PatchedBehaviour {
     cleartextHostNamed:
       /"error" to \(cleartextRefusal\(error\) \?: error\.message\)/.test(player) &&
       /ERROR_CODE_IO_CLEARTEXT_NOT_PERMITTED/.test(player),
+    legacyPauseWhileWanted:
+      /val wanted = session\.player\.playWhenReady[\s\S]*?if \(wanted\) "Pause" else "Play",\s*buildActionPendingIntent\(if \(wanted\) ACTION_PAUSE else ACTION_PLAY\)/.test(
+        notification,
+      ) &&
+      /override fun onPlayWhenReadyChanged\(playWhenReady: Boolean, reason: Int\) \{\s*postOrStartForegroundNotification/.test(
+        listener,
+      ) &&
+      /ACTION_PAUSE -> pauseFromNotification\(currentPlayer, currentPlayerRef\)/.test(startCommand) &&
+      /private fun pauseFromNotification\(audioPlayer: AudioPlayer\?, player: Player\) \{\s*if \(!player\.isPlaying\) \{\s*audioPlayer\?\.requestMediaSessionStop\(\)\s*\}\s*player\.pause\(\)/.test(
+        service,
+      ) &&
+      /fun requestMediaSessionStop\(\) \{\s*emit\(MEDIA_SESSION_STOP, /.test(player) &&
+      /private const val MEDIA_SESSION_STOP = "mediaSessionStop"/.test(player),
   };
 }

@@ -145,6 +145,27 @@ describe("the radio from expo-audio's own notification on Android 12L and older"
   });
 });
 
+describe("the lock screen during a reconnect on Android 12L and older (expo-audio's own notification)", () => {
+  it('offers Pause, which stops the reconnect', async () => {
+    const { library, state, until, opens } = await playing();
+    library.answer = 'refuse';
+    library.cut();
+    await until(() => opens().length >= 3, 20_000);
+    expect(state()).toBe('playing=true, processingState=buffering');
+    expect(library.legacyNotification?.button).toBe('Pause');
+
+    library.legacyNotificationPause();
+
+    await until(() => state() === LET_GO, 500);
+    expect(library.legacyNotification?.button).toBe('Play');
+    const opened = opens().length;
+    library.answer = 'serve';
+    await advance(60_000);
+    expect(opens()).toHaveLength(opened);
+    expect(library.audible).toBe(false);
+  });
+});
+
 describe('the radio and the swipe from Recents on Android', () => {
   it('plays on when the app is swiped away while it plays', async () => {
     const { library, state } = await playing();

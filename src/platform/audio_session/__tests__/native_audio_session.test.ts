@@ -164,6 +164,10 @@ describe('the expo-audio focus patch', () => {
     ['reports the loss and the return of the audio focus to the app', 'focusReported'],
     ['leaves a player that wants to play alone when the app is swiped from Recents', 'taskRemovalKeepsPlaying'],
     ['names the host a refusal of clear text was for', 'cleartextHostNamed'],
+    [
+      'offers Pause in its own notification while a reconnect waits, and reports it (Android 12L and older)',
+      'legacyPauseWhileWanted',
+    ],
   ] as const)('%s', (_case, behaviour) => {
     expect(patchedBehaviour()[behaviour]).toBe(true);
   });
