@@ -346,6 +346,9 @@ export class ExpoStreamPlaylistPlayer implements StreamPlaylistPlayer {
         this.interrupted = false;
         this.resume();
         this.publish();
+      } else if (!this.wanted) {
+        // The library plays again what the call paused, even a radio the listener stopped meanwhile.
+        this.quiet();
       }
       return;
     }

@@ -63,6 +63,22 @@ describe('the radio and a phone call on Android', () => {
     },
   );
 
+  it('stays stopped after the call when the listener stopped it during the call', async () => {
+    const { library, player, state, until, focus } = await playing();
+    focus.callStarts();
+    await until(() => state() === PAUSED, 500);
+    await player.stop();
+    await advance(3_000);
+
+    focus.callEnds();
+    await advance(10_000);
+
+    expect(state()).toBe(LET_GO);
+    expect(library.audible).toBe(false);
+    // The library does not sit wanting to play either: its own notification offers Play.
+    expect(library.legacyNotification?.button).toBe('Play');
+  });
+
   it('stays stopped when another app takes the focus for good, and takes it back from nobody', async () => {
     const { library, state, until, opens, focus } = await playing();
     const opened = opens().length;
