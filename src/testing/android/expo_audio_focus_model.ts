@@ -254,14 +254,18 @@ export class ExpoAudioFocusModel {
   }
 
   /**
-   * A phone call (or another transient holder) takes the focus (AUDIOFOCUS_LOSS_TRANSIENT): each
-   * playing player is marked paused by the loss and paused.
+   * A phone call (AUDIOFOCUS_LOSS_TRANSIENT) or a navigation prompt that lets others duck
+   * (AUDIOFOCUS_LOSS_TRANSIENT_CAN_DUCK, which only lowers the volume in the ducking mode) takes
+   * the focus: each playing player is marked paused by the loss and paused.
    */
-  callStarts(): void {
-    if (!this.focusAcquired) {
+  callStarts(kind: 'call' | 'prompt' = 'call'): void {
+    if (!this.focusAcquired || (kind === 'prompt' && this.interruptionMode === 'duckOthers')) {
       return;
     }
-    this.focusAcquired = false;
+    // Unpatched, a prompt leaves the focus marked held: the pause that follows abandons the request.
+    if (kind === 'call' || this.focusReported) {
+      this.focusAcquired = false;
+    }
     this.report('interrupted');
     for (const player of this.players) {
       if (player.isPlaying) {

@@ -39,7 +39,11 @@ export interface PatchedBehaviour {
   readonly legacyNotificationShowsSong: boolean;
   /** Android 12L and older: the notification's Play (its own intent) prepares a stopped player first. */
   readonly legacyPlayPrepares: boolean;
-  /** Focus changes reach JavaScript as the player's "audioFocus" event: lost, interrupted, regained. */
+  /**
+   * Focus changes reach JavaScript as the player's "audioFocus" event: lost, interrupted (a call,
+   * or a prompt that lets others duck, which pauses a player that does not duck), regained; such
+   * a prompt leaves the request with Android, as a call does.
+   */
   readonly focusReported: boolean;
   /** Swiping the app from Recents leaves a player that wants to play alone (onTaskRemoved). */
   readonly taskRemovalKeepsPlaying: boolean;
@@ -124,6 +128,9 @@ export function patchedBehaviour(): PatchedBehaviour {
       /emit\(AUDIO_FOCUS, mapOf\("focus" to change\)\)/.test(player) &&
       reports('AUDIOFOCUS_LOSS', 'lost') &&
       reports('AUDIOFOCUS_LOSS_TRANSIENT', 'interrupted') &&
+      /AudioManager\.AUDIOFOCUS_LOSS_TRANSIENT_CAN_DUCK -> \{[\s\S]*?\} else \{\s*(\/\/.*\s*)?focusAcquired = false\s*players\.values\.forEach \{ it\.reportAudioFocus\("interrupted"\) \}/.test(
+        focusListener,
+      ) &&
       /AudioManager\.AUDIOFOCUS_GAIN -> \{[\s\S]*?players\.values\.forEach \{ it\.reportAudioFocus\("regained"\) \}/.test(
         focusListener,
       ),

@@ -40,15 +40,16 @@ async function playing() {
 
 describe('the radio and a phone call on Android', () => {
   it.each([
-    ['5 s', 5_000, false],
-    ['30 s', 30_000, true],
+    ['a call of 5 s', 'call', 5_000, false],
+    ['a call of 30 s', 'call', 30_000, true],
+    ['a navigation prompt of 4 s', 'prompt', 4_000, false],
   ] as const)(
-    'pauses for a call of %s and plays again by itself once it ends; reopened: %s',
-    async (_case, callMs, reopened) => {
+    'pauses for %s (%s), then plays again by itself once it ends after %d ms; reopened: %s',
+    async (_case, kind, callMs, reopened) => {
       const { library, state, until, opens, focus } = await playing();
       const opened = opens().length;
 
-      focus.callStarts();
+      focus.callStarts(kind);
       await until(() => state() === PAUSED, 500);
       expect(library.audible).toBe(false);
       await advance(callMs);
