@@ -64,6 +64,26 @@ describe('the radio and a phone call on Android', () => {
     },
   );
 
+  it('waits out a call that comes while it reconnects, then reconnects', async () => {
+    const { library, state, until, opens, focus } = await playing();
+    library.answer = 'refuse';
+    library.cut();
+    await until(() => state() === 'playing=true, processingState=buffering', 5_000);
+    await advance(3_000);
+
+    focus.callStarts();
+    await until(() => state().startsWith('playing=false, '), 500);
+    library.answer = 'serve';
+    const opened = opens().length;
+    await advance(20_000);
+    // No attempt during the call.
+    expect(opens()).toHaveLength(opened);
+
+    focus.callEnds();
+    await until(() => library.audible && state() === PLAYING, 2_000);
+    expect(focus.focusRequests).toHaveLength(1);
+  });
+
   it('stays stopped after the call when the listener stopped it during the call', async () => {
     const { library, player, state, until, focus } = await playing();
     focus.callStarts();
