@@ -106,11 +106,12 @@ type Phase = 'none' | 'opening' | 'open';
 
 /**
  * A playlist of live streams on one expo-audio player: moving to an item opens that item's
- * stream afresh, which for live radio means joining it at the live edge. expo-audio reports
- * neither stalls (on the web `isBuffering` is always false) nor, on Android, a stop of its own,
- * so sound is judged by the position moving, and every status event is followed, whoever moved
- * the player (this adapter, the notification, audio focus). The watchdog, the reconnect pauses
- * and the give-up run on the recovery clock, which keeps time with the screen off.
+ * stream afresh, which for live radio means joining it at the live edge. On the web expo-audio
+ * reports no stalls (`isBuffering` is always false), so there sound is judged by the position
+ * moving; on Android ExoPlayer reports buffering as it happens, and sound is judged by its reports.
+ * Every status event is followed, whoever moved the player (this adapter, the notification, audio
+ * focus). The watchdog, the reconnect pauses and the give-up run on the recovery clock, which
+ * keeps time with the screen off.
  */
 export class ExpoStreamPlaylistPlayer implements StreamPlaylistPlayer {
   readonly playerState = new ValueStream<PlayerState>({ playing: false, processingState: 'idle' });
