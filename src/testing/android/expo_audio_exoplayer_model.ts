@@ -159,6 +159,29 @@ export class ExpoAudioExoPlayerModel extends ExpoAudioPlayerModel {
   }
 
   /**
+   * Android 13 and later: the buttons the system draws from the media session: Play or Pause as
+   * media3 decides (Play unless the player wants to play and is buffering or ready), and the
+   * session's custom buttons (the patched service's Stop while playback is wanted without sound).
+   */
+  get sessionButtons(): ('Play' | 'Pause' | 'Stop')[] {
+    if (this.lockScreenTitle === null) {
+      return [];
+    }
+    const central = this.shownPlaying() ? 'Pause' : 'Play';
+    const stop = this.patched.sessionStopWhileWanted && this.playWhenReady && !this.exoPlaying;
+    return stop ? [central, 'Stop'] : [central];
+  }
+
+  /** Android 13 and later: the session's Stop (its custom command), when it offers one. */
+  sessionStop(): void {
+    if (!this.sessionButtons.includes('Stop')) {
+      throw new Error('The session offers no Stop now.');
+    }
+    this.send(this.stopListeners, undefined);
+    this.pause();
+  }
+
+  /**
    * What the media session (Android 13 and later draw the notification and the lock screen from it)
    * shows: MetadataInjectingPlayer's metadata over ExoPlayer's own.
    */

@@ -54,6 +54,11 @@ export interface PatchedBehaviour {
    * included), and its Pause of a player without sound is reported as "mediaSessionStop".
    */
   readonly legacyPauseWhileWanted: boolean;
+  /**
+   * Android 13 and later: while playback is wanted without sound (a reconnect) the session offers
+   * a Stop button (a custom command of its own), reported as "mediaSessionStop".
+   */
+  readonly sessionStopWhileWanted: boolean;
 }
 
 export function patchedBehaviour(): PatchedBehaviour {
@@ -145,7 +150,7 @@ export function patchedBehaviour(): PatchedBehaviour {
       /val wanted = session\.player\.playWhenReady[\s\S]*?if \(wanted\) "Pause" else "Play",\s*buildActionPendingIntent\(if \(wanted\) ACTION_PAUSE else ACTION_PLAY\)/.test(
         notification,
       ) &&
-      /override fun onPlayWhenReadyChanged\(playWhenReady: Boolean, reason: Int\) \{\s*postOrStartForegroundNotification/.test(
+      /override fun onPlayWhenReadyChanged\(playWhenReady: Boolean, reason: Int\) \{[^}]*?postOrStartForegroundNotification/.test(
         listener,
       ) &&
       /ACTION_PAUSE -> pauseFromNotification\(currentPlayer, currentPlayerRef\)/.test(startCommand) &&
@@ -154,5 +159,22 @@ export function patchedBehaviour(): PatchedBehaviour {
       ) &&
       /fun requestMediaSessionStop\(\) \{\s*emit\(MEDIA_SESSION_STOP, /.test(player) &&
       /private const val MEDIA_SESSION_STOP = "mediaSessionStop"/.test(player),
+    sessionStopWhileWanted:
+      /if \(player\.playWhenReady && !player\.isPlaying\) \{\s*mediaButtons\.add\(\s*CommandButton\.Builder\(CommandButton\.ICON_STOP\)[\s\S]*?\.setSessionCommand\(SessionCommand\(ACTION_STOP, Bundle\.EMPTY\)\)/.test(
+        service,
+      ) &&
+      (service.match(/\.setCallback\(AudioMediaSessionCallback \{ stopFromSession\(player\) \}\)/g) ?? []).length ===
+        2 &&
+      /private fun stopFromSession\(audioPlayer: AudioPlayer\) \{\s*audioPlayer\.requestMediaSessionStop\(\)/.test(
+        service,
+      ) &&
+      /override fun onPlayWhenReadyChanged\(playWhenReady: Boolean, reason: Int\) \{\s*updateSessionCustomLayout\(player\.ref\.isPlaying\)/.test(
+        listener,
+      ) &&
+      /override fun onPlaybackStateChanged\(playbackState: Int\) \{\s*updateSessionCustomLayout\(player\.ref\.isPlaying\)/.test(
+        listener,
+      ) &&
+      /\.add\(SessionCommand\(AudioControlsService\.ACTION_STOP, Bundle\.EMPTY\)\)/.test(callback) &&
+      /AudioControlsService\.ACTION_STOP -> onStop\(\)/.test(callback),
   };
 }

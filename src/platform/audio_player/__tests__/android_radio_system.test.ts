@@ -203,6 +203,27 @@ describe("the lock screen during a reconnect on Android 12L and older (expo-audi
   });
 });
 
+describe('the lock screen during a reconnect on Android 13 and later (the media session)', () => {
+  it('offers Stop, which stops the reconnect; none while it plays', async () => {
+    const { library, state, until, opens } = await playing();
+    expect(library.sessionButtons).toEqual(['Pause']);
+    library.answer = 'refuse';
+    library.cut();
+    await until(() => opens().length >= 3, 20_000);
+    // Between attempts media3 shows Play (the player is idle), during one Pause; Stop beside either.
+    expect(library.sessionButtons).toContain('Stop');
+
+    library.sessionStop();
+
+    await until(() => state() === LET_GO, 500);
+    expect(library.sessionButtons).toEqual(['Play']);
+    const opened = opens().length;
+    library.answer = 'serve';
+    await advance(60_000);
+    expect(opens()).toHaveLength(opened);
+  });
+});
+
 describe('the radio and the swipe from Recents on Android', () => {
   it('plays on when the app is swiped away while it plays', async () => {
     const { library, state } = await playing();

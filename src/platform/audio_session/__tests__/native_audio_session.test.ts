@@ -168,6 +168,10 @@ describe('the expo-audio focus patch', () => {
       'offers Pause in its own notification while a reconnect waits, and reports it (Android 12L and older)',
       'legacyPauseWhileWanted',
     ],
+    [
+      'offers Stop in the media session while a reconnect waits, and reports it (Android 13 and later)',
+      'sessionStopWhileWanted',
+    ],
   ] as const)('%s', (_case, behaviour) => {
     expect(patchedBehaviour()[behaviour]).toBe(true);
   });
