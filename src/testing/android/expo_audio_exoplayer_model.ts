@@ -190,7 +190,8 @@ export class ExpoAudioExoPlayerModel extends ExpoAudioPlayerModel {
       return null;
     }
     const station = this.lockScreenTitle;
-    const song = this.icyTitle ?? undefined;
+    const stopped = this.patched.sessionSongWhileOpen && this.exo === 'idle';
+    const song = stopped ? undefined : (this.icyTitle ?? undefined);
     if (!this.patched.sessionKeepsStationWithSong) {
       // The app's values replace ExoPlayer's, null included: the song is dropped.
       return { title: station, artist: undefined };

@@ -35,6 +35,8 @@ export interface PatchedBehaviour {
   readonly streamTitleReported: boolean;
   /** The session shows the app's title and artwork, with the stream's title as the line below. */
   readonly sessionKeepsStationWithSong: boolean;
+  /** That line only while the stream is open: a stopped player (Stop, a stream let go) shows none. */
+  readonly sessionSongWhileOpen: boolean;
   /** Android 12L and older: expo-audio's own notification shows that line and is posted again on a change. */
   readonly legacyNotificationShowsSong: boolean;
   /** Android 12L and older: the notification's Play (its own intent) prepares a stopped player first. */
@@ -99,7 +101,7 @@ export function patchedBehaviour(): PatchedBehaviour {
       player,
     );
   const composed =
-    /val song = stream\.title\s*val station = metadata\?\.title[\s\S]*?\.setTitle\(station \?: song\)\s*\.setArtist\(metadata\?\.artist \?: song\?\.takeIf \{ station != null \}\)\s*\.setAlbumTitle\(metadata\?\.albumTitle\)\s*\.setArtworkUri\(metadata\?\.artworkUrl/.test(
+    /val song = stream\.title(\.takeIf \{ playbackState != Player\.STATE_IDLE \})?\s*val station = metadata\?\.title[\s\S]*?\.setTitle\(station \?: song\)\s*\.setArtist\(metadata\?\.artist \?: song\?\.takeIf \{ station != null \}\)\s*\.setAlbumTitle\(metadata\?\.albumTitle\)\s*\.setArtworkUri\(metadata\?\.artworkUrl/.test(
       injecting,
     );
   const notification = /private fun buildNotification\(\)[\s\S]*?\n {2}\}\n/.exec(service)?.[0] ?? '';
@@ -116,6 +118,12 @@ export function patchedBehaviour(): PatchedBehaviour {
     stepsReported: event && emits && steps && offered && !removed,
     streamTitleReported: metadataHook && titleEvent,
     sessionKeepsStationWithSong: composed,
+    sessionSongWhileOpen:
+      composed &&
+      /val song = stream\.title\.takeIf \{ playbackState != Player\.STATE_IDLE \}/.test(injecting) &&
+      /override fun onPlaybackStateChanged\(playbackState: Int\) \{\s*listener\.onPlaybackStateChanged\(playbackState\)\s*val metadata = this@MetadataInjectingPlayer\.mediaMetadata\s*if \(metadata\.artist != shownSong\) \{\s*shownSong = metadata\.artist\s*listener\.onMediaMetadataChanged\(metadata\)/.test(
+        injecting,
+      ),
     legacyNotificationShowsSong:
       composed &&
       /\.setContentText\(session\.player\.mediaMetadata\.artist\)/.test(notification) &&

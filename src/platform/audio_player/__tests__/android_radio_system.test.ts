@@ -265,4 +265,14 @@ describe("the song the stream names, on the model of expo-audio's ExoPlayer", ()
     expect(titles).toEqual(['Artist - Song', 'Other - Tune', null]);
     expect(library.sessionMetadata).toEqual({ title: 'Two', artist: undefined });
   });
+
+  it('leaves the lock screen on Stop, with the station still named', async () => {
+    const { library, player, until } = await playing();
+    library.streamSendsTitle('Artist - Song');
+    await player.stop();
+    await until(() => !library.connected, 500);
+
+    expect(library.sessionMetadata).toEqual({ title: 'One', artist: undefined });
+    expect(library.legacyNotification).toMatchObject({ title: 'One', text: undefined });
+  });
 });

@@ -160,6 +160,7 @@ describe('the expo-audio focus patch', () => {
       'sessionKeepsStationWithSong',
     ],
     ['shows the song in its own notification on Android 12L and older', 'legacyNotificationShowsSong'],
+    ['shows the song only while the stream is open, not after Stop', 'sessionSongWhileOpen'],
     ["prepares a stopped player on its own notification's Play (Android 12L and older)", 'legacyPlayPrepares'],
     ['reports the loss and the return of the audio focus to the app', 'focusReported'],
     ['leaves a player that wants to play alone when the app is swiped from Recents', 'taskRemovalKeepsPlaying'],
