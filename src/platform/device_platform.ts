@@ -3,7 +3,7 @@ import { createAudioPlayer } from 'expo-audio';
 import { StoredAlarmService, alarmClockOn } from './alarm/alarm_service';
 import { AsyncStoragePreferenceStore } from './alarm/async_storage_preference_store';
 import { NativeAssetFiles } from './asset_files/native_asset_files';
-import { ExpoStreamPlaylistPlayer } from './audio_player/expo_stream_playlist_player';
+import { ANDROID_STATUS_INTERVAL_MS, ExpoStreamPlaylistPlayer } from './audio_player/expo_stream_playlist_player';
 import { audioRouteEventsModule } from './audio_route_events/audio_route_events';
 import { NativeAudioSession } from './audio_session/native_audio_session';
 import { ExpoBackgroundMedia } from './background_media/expo_background_media';
@@ -22,13 +22,20 @@ export function createDevicePlatform(): PlatformServices {
   let session: NativeAudioSession | undefined;
   return {
     createAudioPlayer: () =>
-      new ExpoStreamPlaylistPlayer(createAudioPlayer(null), backgroundMedia, {
-        // A source without an address: the patched expo-audio stops ExoPlayer, closing the stream.
-        emptySource: {},
-        clock: recoveryClock,
-        network: networkSignal,
-        mediaSession: nativeMediaSessionControls,
-      }),
+      new ExpoStreamPlaylistPlayer(
+        createAudioPlayer(null, { updateInterval: ANDROID_STATUS_INTERVAL_MS }),
+        backgroundMedia,
+        {
+          // A source without an address: the patched expo-audio stops ExoPlayer, closing the stream.
+          emptySource: {},
+          clock: recoveryClock,
+          network: networkSignal,
+          mediaSession: nativeMediaSessionControls,
+          // ExoPlayer reports buffering and idle as they happen: no polling while the radio plays.
+          reportsBuffering: true,
+          holdsSystemFocus: true,
+        },
+      ),
     backgroundMedia,
     obtainAudioSession: async () => (session ??= new NativeAudioSession(routeEvents)),
     assetFiles: new NativeAssetFiles(),

@@ -4,6 +4,7 @@
 // the audio it holds, and the player's events. The test plays the network; time runs on the
 // timers given (Jest's fake ones).
 import type {
+  AudioFocusChange,
   LibraryAudioPlayer,
   LibraryAudioSource,
   LibraryAudioStatus,
@@ -91,6 +92,11 @@ export abstract class ExpoAudioPlayerModel implements LibraryAudioPlayer {
   // Moves on whenever the player drops its source, so that answers for an older one are ignored.
   protected generation = 0;
   protected readonly stepListeners = new Set<(step: MediaSessionStep) => void>();
+  protected readonly focusListeners = new Set<(change: AudioFocusChange) => void>();
+  protected readonly titleListeners = new Set<(title: { title: string | null }) => void>();
+  protected readonly stopListeners = new Set<() => void>();
+  /** Status events the player's listeners have received (each one wakes JavaScript). */
+  statusEventsDelivered = 0;
   private readonly listeners = new Set<(status: LibraryAudioStatus) => void>();
   private held: HeldRequest[] = [];
 
@@ -113,11 +119,26 @@ export abstract class ExpoAudioPlayerModel implements LibraryAudioPlayer {
 
   addListener(event: 'playbackStatusUpdate', listener: (status: LibraryAudioStatus) => void): { remove(): void };
   addListener(event: 'mediaSessionStep', listener: (step: MediaSessionStep) => void): { remove(): void };
+  addListener(event: 'audioFocus', listener: (change: AudioFocusChange) => void): { remove(): void };
+  addListener(event: 'streamTitle', listener: (title: { title: string | null }) => void): { remove(): void };
+  addListener(event: 'mediaSessionStop', listener: () => void): { remove(): void };
   addListener(
-    event: 'playbackStatusUpdate' | 'mediaSessionStep',
-    listener: ((status: LibraryAudioStatus) => void) | ((step: MediaSessionStep) => void),
+    event: 'playbackStatusUpdate' | 'mediaSessionStep' | 'audioFocus' | 'streamTitle' | 'mediaSessionStop',
+    listener:
+      | (() => void)
+      | ((status: LibraryAudioStatus) => void)
+      | ((step: MediaSessionStep) => void)
+      | ((change: AudioFocusChange) => void)
+      | ((title: { title: string | null }) => void),
   ): { remove(): void } {
-    const set = (event === 'playbackStatusUpdate' ? this.listeners : this.stepListeners) as Set<typeof listener>;
+    const sets = {
+      playbackStatusUpdate: this.listeners,
+      mediaSessionStep: this.stepListeners,
+      audioFocus: this.focusListeners,
+      streamTitle: this.titleListeners,
+      mediaSessionStop: this.stopListeners,
+    };
+    const set = sets[event] as Set<typeof listener>;
     set.add(listener);
     return { remove: () => set.delete(listener) };
   }
@@ -208,6 +229,9 @@ export abstract class ExpoAudioPlayerModel implements LibraryAudioPlayer {
     const status = { ...this.currentStatus(), ...change };
     // Events reach JavaScript in a later task.
     this.timers.setTimeout(() => {
+      if (this.listeners.size > 0) {
+        this.statusEventsDelivered += 1;
+      }
       for (const listener of [...this.listeners]) {
         listener(status);
       }

@@ -2,7 +2,10 @@
 // player for that platform, with the recovery clock and the network signal of tests.
 import { BACKGROUND_MEDIA_SETTINGS } from '../common/widget/audio_player/audio_controller';
 import { AudioFocus } from '../platform/audio_focus/audio_focus';
-import { ExpoStreamPlaylistPlayer } from '../platform/audio_player/expo_stream_playlist_player';
+import {
+  ANDROID_STATUS_INTERVAL_MS,
+  ExpoStreamPlaylistPlayer,
+} from '../platform/audio_player/expo_stream_playlist_player';
 import { ExpoBackgroundMedia } from '../platform/background_media/expo_background_media';
 import { nativeMediaSessionControls } from '../platform/background_media/media_session_controls';
 import { WebMediaSessionControls } from '../platform/background_media/web_media_session_controls';
@@ -21,7 +24,9 @@ export type Flavour = 'android' | 'web';
  */
 export async function radioAdapterOnModel(flavour: Flavour, session: BrowserMediaSessionModel | null = null) {
   const library =
-    flavour === 'web' ? new ExpoAudioWebPlayerModel(globalTimers, session) : new ExpoAudioExoPlayerModel();
+    flavour === 'web'
+      ? new ExpoAudioWebPlayerModel(globalTimers, session)
+      : new ExpoAudioExoPlayerModel(globalTimers, undefined, undefined, ANDROID_STATUS_INTERVAL_MS);
   const media = new ExpoBackgroundMedia();
   await media.init(BACKGROUND_MEDIA_SETTINGS);
   const focus = new AudioFocus();
@@ -34,6 +39,9 @@ export async function radioAdapterOnModel(flavour: Flavour, session: BrowserMedi
     network,
     mediaSession: flavour === 'web' ? new WebMediaSessionControls() : nativeMediaSessionControls,
     focus,
+    // ExoPlayer reports buffering as it happens; the web's element does not.
+    reportsBuffering: flavour === 'android',
+    holdsSystemFocus: flavour === 'android',
   });
   return { library, player, focus, clock, network };
 }

@@ -17,8 +17,13 @@ import {
   type StreamPlaylistPlayer,
 } from './stream_playlist_player';
 
-// How often the position is read while sound is wanted.
+// How often the position is read while sound is wanted, where the library does not report buffering.
 const PROGRESS_CHECK_MS = 200;
+/**
+ * The status interval asked of expo-audio on Android: the adapter follows ExoPlayer's reports of
+ * its state changes, so the periodic report (500 ms by default) would only wake the phone.
+ */
+export const ANDROID_STATUS_INTERVAL_MS = 3_600_000;
 // Silence longer than this is reported as buffering.
 const SILENCE_MS = 1_500;
 // Silence longer than this counts as a lost stream.
@@ -37,6 +42,14 @@ export interface MediaSessionStep {
   readonly step: number;
 }
 
+/**
+ * The patched expo-audio's report of a change of the audio focus on Android: lost for good (another
+ * app's music), interrupted (a call), regained after an interruption.
+ */
+export interface AudioFocusChange {
+  readonly focus: 'lost' | 'interrupted' | 'regained';
+}
+
 /** expo-audio's status report and source record, as this adapter reads and gives them. */
 export type LibraryAudioStatus = AudioStatus;
 export type LibraryAudioSource = AudioSource;
@@ -52,6 +65,9 @@ export interface LibraryAudioPlayer extends LockScreenPlayer {
   replace(source: AudioSource): void;
   addListener(event: 'playbackStatusUpdate', listener: (status: AudioStatus) => void): { remove(): void };
   addListener(event: 'mediaSessionStep', listener: (step: MediaSessionStep) => void): { remove(): void };
+  addListener(event: 'audioFocus', listener: (change: AudioFocusChange) => void): { remove(): void };
+  /** The patched expo-audio's report of its notification's Pause while it has no sound (a reconnect). */
+  addListener(event: 'mediaSessionStop', listener: () => void): { remove(): void };
 }
 
 /** What the adapter needs of the device besides the library's player. */
@@ -66,6 +82,18 @@ export interface AdapterDevices {
   readonly network: NetworkSignal;
   readonly mediaSession: MediaSessionControls;
   readonly focus?: AudioFocus;
+  /**
+   * The library reports buffering as it happens (ExoPlayer): the silence watch follows its state
+   * changes, with timers only while it is not ready. Otherwise (the web's element) the position is
+   * read every 200 ms while sound is wanted.
+   */
+  readonly reportsBuffering?: boolean;
+  /**
+   * The library holds Android's audio focus for as long as it wants to play, and a pause gives it
+   * up: the app's own reopen keeps it wanting to play, so that it neither lets the focus go nor
+   * takes it again from an app the listener started meanwhile.
+   */
+  readonly holdsSystemFocus?: boolean;
 }
 
 interface OpenWaiter {
@@ -78,11 +106,12 @@ type Phase = 'none' | 'opening' | 'open';
 
 /**
  * A playlist of live streams on one expo-audio player: moving to an item opens that item's
- * stream afresh, which for live radio means joining it at the live edge. expo-audio reports
- * neither stalls (on the web `isBuffering` is always false) nor, on Android, a stop of its own,
- * so sound is judged by the position moving, and every status event is followed, whoever moved
- * the player (this adapter, the notification, audio focus). The watchdog, the reconnect pauses
- * and the give-up run on the recovery clock, which keeps time with the screen off.
+ * stream afresh, which for live radio means joining it at the live edge. On the web expo-audio
+ * reports no stalls (`isBuffering` is always false), so there sound is judged by the position
+ * moving; on Android ExoPlayer reports buffering as it happens, and sound is judged by its reports.
+ * Every status event is followed, whoever moved the player (this adapter, the notification, audio
+ * focus). The watchdog, the reconnect pauses and the give-up run on the recovery clock, which
+ * keeps time with the screen off.
  */
 export class ExpoStreamPlaylistPlayer implements StreamPlaylistPlayer {
   readonly playerState = new ValueStream<PlayerState>({ playing: false, processingState: 'idle' });
@@ -104,8 +133,12 @@ export class ExpoStreamPlaylistPlayer implements StreamPlaylistPlayer {
   // Since when a stream that is open or opening has not been wanted.
   private pausedAt: number | null = null;
   private lastFailure = '';
+  // Paused by a call (a transient loss of the audio focus): it plays again when the call ends.
+  private interrupted = false;
   private readonly reconnect: ReconnectSchedule;
   private watchdog: CancelTimer | null = null;
+  // Where buffering is reported: the timer of a silence that began, and of an open under way.
+  private silenceTimer: CancelTimer | null = null;
   private letGoTimer: CancelTimer | null = null;
   private inNotification = false;
   // Everyone waiting for a stream to open learns the outcome of the latest attempt.
@@ -124,6 +157,13 @@ export class ExpoStreamPlaylistPlayer implements StreamPlaylistPlayer {
     });
     player.addListener('playbackStatusUpdate', (status) => this.onStatus(status));
     player.addListener('mediaSessionStep', ({ step }) => this.step(step));
+    player.addListener('audioFocus', ({ focus }) => this.onFocus(focus));
+    // On Android 12L and older the notification offers Pause during a reconnect: it stops it.
+    player.addListener('mediaSessionStop', () => {
+      if (this.wanted) {
+        unobserved(this.stop());
+      }
+    });
     devices.mediaSession.attach({
       play: () => unobserved(this.play()),
       pause: () => unobserved(this.pause()),
@@ -132,6 +172,7 @@ export class ExpoStreamPlaylistPlayer implements StreamPlaylistPlayer {
     });
     (devices.focus ?? audioFocus).hold(this, () => {
       // As Android's audio focus does: other sound pauses the radio, and nothing resumes it.
+      this.interrupted = false;
       if (this.wanted) {
         this.hold();
         this.publish();
@@ -160,6 +201,7 @@ export class ExpoStreamPlaylistPlayer implements StreamPlaylistPlayer {
   }
 
   async play(): Promise<void> {
+    this.interrupted = false;
     if (this.items.length === 0) {
       return;
     }
@@ -169,11 +211,13 @@ export class ExpoStreamPlaylistPlayer implements StreamPlaylistPlayer {
   }
 
   async pause(): Promise<void> {
+    this.interrupted = false;
     this.hold();
     this.publish();
   }
 
   async stop(): Promise<void> {
+    this.interrupted = false;
     this.halt();
     this.letGo('the stream was stopped');
     this.publish();
@@ -205,9 +249,11 @@ export class ExpoStreamPlaylistPlayer implements StreamPlaylistPlayer {
   /** Opens the current item's stream afresh. */
   private attach(): void {
     const item = this.items[this.index];
-    // Paused first, so that the library's replace does not start the new source by itself:
-    // sound starts once the stream is open.
-    this.quiet();
+    // Paused first when nobody listens, so that the library's replace does not start the new
+    // source by itself. On Android, while sound is wanted, the library keeps wanting to play: a
+    // pause would give up the audio focus, and taking it again would stop what the listener
+    // started meanwhile.
+    this.release();
     this.phase = 'opening';
     this.openedAt = this.clock.now();
     this.silent = false;
@@ -219,6 +265,9 @@ export class ExpoStreamPlaylistPlayer implements StreamPlaylistPlayer {
     // A stream opened for nobody is let go as if it had been paused as it opened.
     this.cancelLetGo();
     this.awaitListener();
+    if (this.wanted) {
+      this.watch();
+    }
   }
 
   /** Sound is wanted: start it, reopening a stream that is gone or stale. */
@@ -267,6 +316,7 @@ export class ExpoStreamPlaylistPlayer implements StreamPlaylistPlayer {
     this.reconnect.stop();
     this.watchdog?.();
     this.watchdog = null;
+    this.cancelSilence();
     this.silent = false;
     this.quiet();
   }
@@ -274,6 +324,40 @@ export class ExpoStreamPlaylistPlayer implements StreamPlaylistPlayer {
   private quiet(): void {
     this.sounding = false;
     this.player.pause();
+  }
+
+  /** The stream is dropped or replaced: paused unless sound is still wanted (see attach). */
+  private release(): void {
+    this.cancelSilence();
+    if (this.wanted && this.devices.holdsSystemFocus) {
+      this.sounding = false;
+    } else {
+      this.quiet();
+    }
+  }
+
+  /**
+   * Android's audio focus: lost for good, the radio stops and never takes it back by itself; a
+   * call pauses it, and it plays again once the call ends (at the live edge after more than 10 s,
+   * as after any pause: the stream has been let go by then).
+   */
+  private onFocus(focus: AudioFocusChange['focus']): void {
+    if (focus === 'regained') {
+      if (this.interrupted) {
+        this.interrupted = false;
+        this.resume();
+        this.publish();
+      } else if (!this.wanted) {
+        // The library plays again what the call paused, even a radio the listener stopped meanwhile.
+        this.quiet();
+      }
+      return;
+    }
+    this.interrupted = focus === 'interrupted' && (this.wanted || this.interrupted);
+    if (this.wanted) {
+      this.hold();
+      this.publish();
+    }
   }
 
   /** While nobody wants the open stream, it is let go after a while. */
@@ -299,8 +383,13 @@ export class ExpoStreamPlaylistPlayer implements StreamPlaylistPlayer {
 
   /** Drops the stream; waiting opens fail with `reason`. The next play opens it again. */
   private letGo(reason: string): void {
-    this.quiet();
+    this.release();
     this.cancelLetGo();
+    if (this.devices.reportsBuffering) {
+      // The open's timer: nothing is being opened now.
+      this.watchdog?.();
+      this.watchdog = null;
+    }
     if (this.phase !== 'none') {
       this.replace(this.devices.emptySource);
     }
@@ -327,6 +416,9 @@ export class ExpoStreamPlaylistPlayer implements StreamPlaylistPlayer {
     // The library's own flag is read now: a queued event may have been overtaken by a replace.
     if (this.phase === 'opening' && this.player.isLoaded) {
       this.phase = 'open';
+      if (this.devices.reportsBuffering) {
+        this.watchOpen();
+      }
       this.settle(null);
       if (this.wanted) {
         this.startSound();
@@ -339,7 +431,48 @@ export class ExpoStreamPlaylistPlayer implements StreamPlaylistPlayer {
       // Paused from outside (the notification, audio focus lost to other sound).
       this.hold();
     }
+    if (this.devices.reportsBuffering) {
+      this.followState(status);
+    }
     this.publish();
+  }
+
+  /**
+   * Where the library reports buffering: sound is judged by its state. Silence begins when it
+   * reports buffering while it should sound, and ends when it reports playing again.
+   */
+  private followState(status: AudioStatus): void {
+    if (this.phase !== 'open' || !this.sounding) {
+      return;
+    }
+    if (status.playbackState === 'buffering' || status.isBuffering) {
+      this.watchSilence();
+    } else if (status.playbackState === 'ready' && status.playing) {
+      this.cancelSilence();
+      if (this.silent || this.reconnect.active) {
+        this.silent = false;
+        this.reconnect.stop();
+      }
+    }
+  }
+
+  private watchSilence(): void {
+    if (this.silenceTimer) {
+      return;
+    }
+    this.silenceTimer = this.clock.setTimer(() => {
+      this.silent = true;
+      this.publish();
+      this.silenceTimer = this.clock.setTimer(() => {
+        this.silenceTimer = null;
+        this.failed(`no sound for ${STALL_MS / 1000} s`);
+      }, STALL_MS - SILENCE_MS);
+    }, SILENCE_MS);
+  }
+
+  private cancelSilence(): void {
+    this.silenceTimer?.();
+    this.silenceTimer = null;
   }
 
   private failed(reason: string): void {
@@ -368,6 +501,10 @@ export class ExpoStreamPlaylistPlayer implements StreamPlaylistPlayer {
 
   /** The watchdog, on the recovery clock: an open that takes too long, and sound that stops. */
   private watch(): void {
+    if (this.devices.reportsBuffering) {
+      this.watchOpen();
+      return;
+    }
     if (this.watchdog) {
       return;
     }
@@ -383,6 +520,25 @@ export class ExpoStreamPlaylistPlayer implements StreamPlaylistPlayer {
       },
       PROGRESS_CHECK_MS,
       { keepAwake },
+    );
+  }
+
+  /** Where buffering is reported, the only timer while sound plays is none: an open is timed once. */
+  private watchOpen(): void {
+    this.watchdog?.();
+    this.watchdog = null;
+    if (this.phase !== 'opening' || this.reconnect.active) {
+      return;
+    }
+    const openedAt = this.openedAt;
+    this.watchdog = this.clock.setTimer(
+      () => {
+        this.watchdog = null;
+        if (this.wanted && this.phase === 'opening' && this.openedAt === openedAt && !this.reconnect.active) {
+          this.failed(`no answer within ${OPEN_TIMEOUT_MS / 1000} s`);
+        }
+      },
+      Math.max(0, openedAt + OPEN_TIMEOUT_MS - this.clock.now()) + 1,
     );
   }
 

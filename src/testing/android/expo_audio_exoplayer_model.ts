@@ -7,6 +7,10 @@ import { patchedBehaviour, type PatchedBehaviour } from './expo_audio_source';
 
 // How long ExoPlayer's loader retries a lost connection before it reports an error.
 const EXO_RETRY_MS = 10_000;
+// How long a request refused by the network security config takes to fail.
+const REFUSED_MS = 20;
+// expo-audio's default status interval (AudioPlayerOptions.updateInterval).
+export const DEFAULT_UPDATE_INTERVAL_MS = 500;
 
 type ExoState = 'idle' | 'buffering' | 'ready' | 'ended';
 
@@ -18,6 +22,12 @@ export class ExpoAudioExoPlayerModel extends ExpoAudioPlayerModel {
   private intended = false;
   private exoPlaying = false;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private updateLoop: ReturnType<typeof setInterval> | null = null;
+  // What media3 decodes from the stream's ICY metadata into MediaMetadata.title.
+  private icyTitle: string | null = null;
+  private reportedTitle: string | null = null;
+  /** The host a release build refuses in clear text; requests to it fail at once. */
+  cleartextRefused: string | null = null;
 
   constructor(
     timers: DeviceTimers = globalTimers,
@@ -25,9 +35,20 @@ export class ExpoAudioExoPlayerModel extends ExpoAudioPlayerModel {
     readonly audioModule = new ExpoAudioFocusModel(),
     /** What the installed (patched) Kotlin source does. */
     private readonly patched: PatchedBehaviour = patchedBehaviour(),
+    /** The status interval the app asks for (BaseAudioPlayer.startUpdating emits this often while playing). */
+    private readonly updateIntervalMs = DEFAULT_UPDATE_INTERVAL_MS,
   ) {
     super(timers);
-    audioModule.attach({ pause: () => this.pause() });
+    const exo = () => this.exoPlaying;
+    audioModule.attach({
+      pause: () => this.pause(),
+      // Playable.play: ExoPlayer's play, without asking for focus again.
+      play: () => this.setPlayWhenReady(true),
+      get isPlaying() {
+        return exo();
+      },
+      reportAudioFocus: (focus) => this.send(this.focusListeners, { focus }),
+    });
   }
 
   // ---------------------------------------------------------------- the library's API
@@ -100,6 +121,108 @@ export class ExpoAudioExoPlayerModel extends ExpoAudioPlayerModel {
     this.audioModule.otherAppPlays();
   }
 
+  /**
+   * Android 12L and older: the notification's Play, expo-audio's own intent (ACTION_PLAY in
+   * AudioControlsService.onStartCommand), which calls ExoPlayer's play without asking for focus;
+   * the patched service prepares a stopped player first.
+   */
+  legacyNotificationPlay(): void {
+    if (this.patched.legacyPlayPrepares && this.exo === 'idle' && this.mediaUri !== null) {
+      this.prepare(this.mediaUri);
+    }
+    this.setPlayWhenReady(true);
+  }
+
+  /**
+   * Android 12L and older: the notification's Pause (ACTION_PAUSE); the patched service reports
+   * it of a player without sound (one the app reconnects), which nothing else would tell the app.
+   */
+  legacyNotificationPause(): void {
+    if (this.patched.legacyPauseWhileWanted && !this.exoPlaying) {
+      this.send(this.stopListeners, undefined);
+    }
+    this.pause();
+  }
+
+  /**
+   * Android 12L and older: the notification expo-audio builds itself: the app's title, the line
+   * below it, and the one button it offers (by `isPlaying`; patched, by play-when-ready).
+   */
+  get legacyNotification(): { title: string | undefined; text: string | undefined; button: 'Play' | 'Pause' } | null {
+    const session = this.sessionMetadata;
+    if (!session) {
+      return null;
+    }
+    const text = this.patched.legacyNotificationShowsSong ? session.artist : undefined;
+    const pause = this.patched.legacyPauseWhileWanted ? this.playWhenReady : this.exoPlaying;
+    return { title: session.title, text, button: pause ? 'Pause' : 'Play' };
+  }
+
+  /**
+   * Android 13 and later: the buttons the system draws from the media session: Play or Pause as
+   * media3 decides (Play unless the player wants to play and is buffering or ready), and the
+   * session's custom buttons (the patched service's Stop while playback is wanted without sound).
+   */
+  get sessionButtons(): ('Play' | 'Pause' | 'Stop')[] {
+    if (this.lockScreenTitle === null) {
+      return [];
+    }
+    const central = this.shownPlaying() ? 'Pause' : 'Play';
+    const stop = this.patched.sessionStopWhileWanted && this.playWhenReady && !this.exoPlaying;
+    return stop ? [central, 'Stop'] : [central];
+  }
+
+  /** Android 13 and later: the session's Stop (its custom command), when it offers one. */
+  sessionStop(): void {
+    if (!this.sessionButtons.includes('Stop')) {
+      throw new Error('The session offers no Stop now.');
+    }
+    this.send(this.stopListeners, undefined);
+    this.pause();
+  }
+
+  /**
+   * What the media session (Android 13 and later draw the notification and the lock screen from it)
+   * shows: MetadataInjectingPlayer's metadata over ExoPlayer's own.
+   */
+  get sessionMetadata(): { title: string | undefined; artist: string | undefined } | null {
+    if (this.lockScreenTitle === null) {
+      return null;
+    }
+    const station = this.lockScreenTitle;
+    const stopped = this.patched.sessionSongWhileOpen && this.exo === 'idle';
+    const song = stopped ? undefined : (this.icyTitle ?? undefined);
+    if (!this.patched.sessionKeepsStationWithSong) {
+      // The app's values replace ExoPlayer's, null included: the song is dropped.
+      return { title: station, artist: undefined };
+    }
+    return { title: station ?? song, artist: station !== undefined ? song : undefined };
+  }
+
+  /**
+   * The station's in-band metadata (ICY StreamTitle) reaches the play position: media3 puts it
+   * in MediaMetadata.title (onMetadata, onMediaMetadataChanged); null for a block without a title.
+   */
+  streamSendsTitle(title: string | null): void {
+    if (this.connection === null) {
+      return;
+    }
+    this.icyTitle = title;
+    this.metadataChanged();
+  }
+
+  /**
+   * The app is swiped from Recents: media3's MediaSessionService.onTaskRemoved pauses every
+   * player unless playback is ongoing, which it never sees with expo-audio's own notification;
+   * the patched service leaves a player that wants to play alone.
+   */
+  swipeFromRecents(): void {
+    if (this.patched.taskRemovalKeepsPlaying && this.playWhenReady) {
+      return;
+    }
+    this.pause();
+  }
+
   // ---------------------------------------------------------------- ExoPlayer
 
   protected currentStatus(): LibraryAudioStatus {
@@ -130,12 +253,8 @@ export class ExpoAudioExoPlayerModel extends ExpoAudioPlayerModel {
     }
   }
 
-  protected progressed(): void {
-    if (Math.round(this.position * 10) % 5 === 0) {
-      // The periodic update while playing.
-      this.emit({});
-    }
-  }
+  // The periodic update comes from BaseAudioPlayer's loop (see prepare), not from the position.
+  protected progressed(): void {}
 
   protected finish(): void {
     this.connection = null;
@@ -169,6 +288,10 @@ export class ExpoAudioExoPlayerModel extends ExpoAudioPlayerModel {
   private replaceWith(uri: string): void {
     const wasPlaying = this.exoPlaying;
     this.mediaUri = uri;
+    // A new media source: ExoPlayer's metadata starts afresh.
+    this.icyTitle = null;
+    this.metadataChanged();
+    this.startUpdating();
     this.prepare(uri);
     if (wasPlaying) {
       this.audioModule.requestFocus();
@@ -184,11 +307,48 @@ export class ExpoAudioExoPlayerModel extends ExpoAudioPlayerModel {
     this.exo = 'buffering';
     this.exoPlaying = false;
     this.emit({ playbackState: 'buffering' });
+    const refused = this.cleartextRefused;
+    if (refused !== null && new URL(uri).protocol === 'http:') {
+      const generation = this.generation;
+      const message = this.patched.cleartextHostNamed
+        ? `clear text to ${refused} is not permitted in this build`
+        : 'Source error';
+      this.timers.setTimeout(() => generation === this.generation && this.fail(message), REFUSED_MS);
+      return;
+    }
     this.open(
       uri,
       () => this.recover(),
       () => this.fail('Source error'),
     );
+  }
+
+  /** BaseAudioPlayer.startUpdating, run by setMediaSource: one status at once, then one per interval while playing. */
+  private startUpdating(): void {
+    if (this.updateLoop) {
+      this.timers.clearTimeout(this.updateLoop);
+    }
+    this.emit({});
+    this.updateLoop = this.timers.setInterval(() => {
+      if (this.exoPlaying) {
+        this.emit({});
+      }
+    }, this.updateIntervalMs);
+  }
+
+  /** onMediaMetadataChanged: the patched player reports a changed title as its "streamTitle" event. */
+  private metadataChanged(): void {
+    if (!this.patched.streamTitleReported || this.icyTitle === this.reportedTitle) {
+      return;
+    }
+    this.reportedTitle = this.icyTitle;
+    this.send(this.titleListeners, { title: this.icyTitle });
+  }
+
+  /** A module event of the player's: it reaches JavaScript in a later task. */
+  private send<T>(listeners: Set<(value: T) => void>, value: T): void {
+    const current = [...listeners];
+    this.timers.setTimeout(() => current.forEach((listener) => listener(value)), 0);
   }
 
   private recover(): void {

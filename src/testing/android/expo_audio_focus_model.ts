@@ -1,7 +1,8 @@
 // expo-audio's AudioModule on Android as far as the audio mode and the audio focus go: what it
 // asks Android for when a player plays, when it lets go, and what Android then does to the other
 // app's player and to ours. The rules are read from the installed (patched) Kotlin source.
-import { expoAudioSource, shapeChanged } from './expo_audio_source';
+import type { AudioFocusChange } from '../../platform/audio_player/expo_stream_playlist_player';
+import { expoAudioSource, patchedBehaviour, shapeChanged } from './expo_audio_source';
 
 // android.media constants, as the Android SDK defines them.
 export const AudioManager = {
@@ -123,9 +124,14 @@ function otherAppAfter(gain: number): OtherAppPlayer {
   return gain === AudioManager.AUDIOFOCUS_GAIN_TRANSIENT_MAY_DUCK ? 'ducked' : 'paused until the radio lets go';
 }
 
-/** A player of the module's (AudioModule's `allPlayables`), which focus changes pause. */
+/** A player of the module's (AudioModule's `allPlayables`), which focus changes pause and resume. */
 export interface ModulePlayer {
   pause(): void;
+  /** Optional for a player that only ever pauses (as an older picture of the module had it). */
+  play?(): void;
+  readonly isPlaying?: boolean;
+  /** The patched player's "audioFocus" event. */
+  reportAudioFocus?(change: AudioFocusChange['focus']): void;
 }
 
 /**
@@ -141,12 +147,18 @@ export class ExpoAudioFocusModel {
   /** The other app's player, once `otherAppIsPlaying` has started it. */
   otherApp: OtherAppPlayer | null = null;
   private focusAcquired = false;
+  // Our request is on Android's focus stack: it was not abandoned and not lost for good, so the
+  // focus comes back to it (AUDIOFOCUS_GAIN) once a transient holder lets go.
+  private requestStacked = false;
   private playWhenReady = false;
   private readonly players = new Set<ModulePlayer>();
+  // AudioModule's `isPaused` flag: paused by a transient loss, played again on the gain.
+  private readonly pausedByLoss = new Set<ModulePlayer>();
 
   constructor(
     private readonly rule = focusRequestRule(),
     private readonly release = focusReleaseRule(),
+    private readonly focusReported = patchedBehaviour().focusReported,
   ) {}
 
   /** The player holds the audio focus, so Android tells it when another player takes it. */
@@ -178,6 +190,7 @@ export class ExpoAudioFocusModel {
     const gain = this.rule.gain[mode];
     this.focusRequests.push({ gain, usage: this.rule.usage, contentType: this.rule.contentType });
     this.focusAcquired = true;
+    this.requestStacked = true;
     if (this.otherApp === 'playing') {
       this.otherApp = otherAppAfter(gain);
     }
@@ -187,7 +200,15 @@ export class ExpoAudioFocusModel {
   playWhenReadyChanged(playWhenReady: boolean): void {
     this.playWhenReady = playWhenReady;
     if (!playWhenReady) {
+      this.releaseFocus();
+    }
+  }
+
+  /** AudioModule.releaseAudioFocus: abandons the request only while it holds the focus. */
+  private releaseFocus(): void {
+    if (this.focusAcquired) {
       this.focusAcquired = false;
+      this.requestStacked = false;
     }
   }
 
@@ -200,7 +221,7 @@ export class ExpoAudioFocusModel {
   /** ExoPlayer runs out of data: it stops playing, but still wants to. */
   startBuffering(): void {
     if (this.release === 'not-playing') {
-      this.focusAcquired = false;
+      this.releaseFocus();
     }
   }
 
@@ -223,15 +244,63 @@ export class ExpoAudioFocusModel {
     if (!this.focusAcquired) {
       return this.playWhenReady ? 'plays on' : 'paused';
     }
+    // A permanent loss takes our request off the focus stack: the focus never comes back by itself.
     this.focusAcquired = false;
+    this.requestStacked = false;
+    this.pausedByLoss.clear();
+    this.report('lost');
     this.pauseAll();
     return 'paused';
+  }
+
+  /**
+   * A phone call (AUDIOFOCUS_LOSS_TRANSIENT) or a navigation prompt that lets others duck
+   * (AUDIOFOCUS_LOSS_TRANSIENT_CAN_DUCK, which only lowers the volume in the ducking mode) takes
+   * the focus: each playing player is marked paused by the loss and paused.
+   */
+  callStarts(kind: 'call' | 'prompt' = 'call'): void {
+    if (!this.focusAcquired || (kind === 'prompt' && this.interruptionMode === 'duckOthers')) {
+      return;
+    }
+    // Unpatched, a prompt leaves the focus marked held: the pause that follows abandons the request.
+    if (kind === 'call' || this.focusReported) {
+      this.focusAcquired = false;
+    }
+    this.report('interrupted');
+    for (const player of this.players) {
+      if (player.isPlaying) {
+        this.pausedByLoss.add(player);
+        player.pause();
+      }
+    }
+  }
+
+  /** The call ends: Android gives the focus back (AUDIOFOCUS_GAIN) to a request still on its stack. */
+  callEnds(): void {
+    if (!this.requestStacked || this.focusAcquired) {
+      return;
+    }
+    this.focusAcquired = true;
+    this.report('regained');
+    const paused = [...this.pausedByLoss];
+    this.pausedByLoss.clear();
+    for (const player of paused) {
+      player.play?.();
+    }
+  }
+
+  private report(change: AudioFocusChange['focus']): void {
+    if (this.focusReported) {
+      for (const player of this.players) {
+        player.reportAudioFocus?.(change);
+      }
+    }
   }
 
   /** The app leaves the foreground (the screen goes off): without background playback it pauses. */
   activityEntersBackground(): void {
     if (!this.shouldPlayInBackground) {
-      this.focusAcquired = false;
+      this.releaseFocus();
       this.pauseAll();
     }
   }

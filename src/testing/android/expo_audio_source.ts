@@ -28,6 +28,39 @@ export interface PatchedBehaviour {
    * as its "mediaSessionStep" event with the step (1 or -1), for the app to decide.
    */
   readonly stepsReported: boolean;
+  /**
+   * media3's metadata changes (the ICY StreamTitle it decodes into `MediaMetadata.title`) reach
+   * JavaScript as the player's "streamTitle" event, `{ title }`, once per change.
+   */
+  readonly streamTitleReported: boolean;
+  /** The session shows the app's title and artwork, with the stream's title as the line below. */
+  readonly sessionKeepsStationWithSong: boolean;
+  /** That line only while the stream is open: a stopped player (Stop, a stream let go) shows none. */
+  readonly sessionSongWhileOpen: boolean;
+  /** Android 12L and older: expo-audio's own notification shows that line and is posted again on a change. */
+  readonly legacyNotificationShowsSong: boolean;
+  /** Android 12L and older: the notification's Play (its own intent) prepares a stopped player first. */
+  readonly legacyPlayPrepares: boolean;
+  /**
+   * Focus changes reach JavaScript as the player's "audioFocus" event: lost, interrupted (a call,
+   * or a prompt that lets others duck, which pauses a player that does not duck), regained; such
+   * a prompt leaves the request with Android, as a call does.
+   */
+  readonly focusReported: boolean;
+  /** Swiping the app from Recents leaves a player that wants to play alone (onTaskRemoved). */
+  readonly taskRemovalKeepsPlaying: boolean;
+  /** A clear-text refusal is reported as an error that names the refused host. */
+  readonly cleartextHostNamed: boolean;
+  /**
+   * Android 12L and older: the notification offers Pause while playback is wanted (a reconnect
+   * included), and its Pause of a player without sound is reported as "mediaSessionStop".
+   */
+  readonly legacyPauseWhileWanted: boolean;
+  /**
+   * Android 13 and later: while playback is wanted without sound (a reconnect) the session offers
+   * a Stop button (a custom command of its own), reported as "mediaSessionStop".
+   */
+  readonly sessionStopWhileWanted: boolean;
 }
 
 export function patchedBehaviour(): PatchedBehaviour {
@@ -56,9 +89,100 @@ export function patchedBehaviour(): PatchedBehaviour {
       service,
     );
   const removed = /\.remove\(Player\.COMMAND_SEEK_TO_(NEXT|PREVIOUS)/.test(callback);
+  const base = expoAudioSource('BaseAudioPlayer.kt');
+  const injecting = expoAudioSource('service/MetadataInjectingPlayer.kt');
+  const metadataHook =
+    /override fun onMediaMetadataChanged\(mediaMetadata: MediaMetadata\) \{\s*this@BaseAudioPlayer\.onStreamMetadataChanged\(mediaMetadata\)/.test(
+      base,
+    );
+  const titleEvent =
+    /private const val STREAM_TITLE = "streamTitle"/.test(player) &&
+    /override fun onStreamMetadataChanged\(mediaMetadata: MediaMetadata\) \{\s*val title = mediaMetadata\.title\?\.toString\(\)\s*if \(title != streamTitle\) \{\s*streamTitle = title\s*emit\(STREAM_TITLE, mapOf\("title" to title\)\)/.test(
+      player,
+    );
+  const composed =
+    /val song = stream\.title(\.takeIf \{ playbackState != Player\.STATE_IDLE \})?\s*val station = metadata\?\.title[\s\S]*?\.setTitle\(station \?: song\)\s*\.setArtist\(metadata\?\.artist \?: song\?\.takeIf \{ station != null \}\)\s*\.setAlbumTitle\(metadata\?\.albumTitle\)\s*\.setArtworkUri\(metadata\?\.artworkUrl/.test(
+      injecting,
+    );
+  const notification = /private fun buildNotification\(\)[\s\S]*?\n {2}\}\n/.exec(service)?.[0] ?? '';
+  const listener = /private fun addPlayerListener\([\s\S]*?\n {2}\}\n/.exec(service)?.[0] ?? '';
+  const startCommand = /override fun onStartCommand\([\s\S]*?\n {2}\}\n/.exec(service)?.[0] ?? '';
+  const focusListener = /private val audioFocusChangeListener[\s\S]*?\n {2}\}\n/.exec(module)?.[0] ?? '';
+  const reports = (constant: string, change: string) =>
+    new RegExp(
+      `AudioManager\\.${constant} -> \\{[^}]*?players\\.values\\.forEach \\{ it\\.reportAudioFocus\\("${change}"\\) \\}`,
+    ).test(focusListener);
   return {
     networkWakeMode: /\.setWakeMode\(C\.WAKE_MODE_NETWORK\)/.test(builder),
     emptySourceStops: /\} \?: player\.ref\.stop\(\)/.test(replace),
     stepsReported: event && emits && steps && offered && !removed,
+    streamTitleReported: metadataHook && titleEvent,
+    sessionKeepsStationWithSong: composed,
+    sessionSongWhileOpen:
+      composed &&
+      /val song = stream\.title\.takeIf \{ playbackState != Player\.STATE_IDLE \}/.test(injecting) &&
+      /override fun onPlaybackStateChanged\(playbackState: Int\) \{\s*listener\.onPlaybackStateChanged\(playbackState\)\s*val metadata = this@MetadataInjectingPlayer\.mediaMetadata\s*if \(metadata\.artist != shownSong\) \{\s*shownSong = metadata\.artist\s*listener\.onMediaMetadataChanged\(metadata\)/.test(
+        injecting,
+      ),
+    legacyNotificationShowsSong:
+      composed &&
+      /\.setContentText\(session\.player\.mediaMetadata\.artist\)/.test(notification) &&
+      /override fun onMediaMetadataChanged\(mediaMetadata: MediaMetadata\) \{\s*postOrStartForegroundNotification/.test(
+        listener,
+      ),
+    legacyPlayPrepares:
+      /ACTION_PLAY -> \{\s*if \(shouldPlayInSilentMode\(\)\) \{\s*playFromNotification\(currentPlayerRef\)/.test(
+        startCommand,
+      ) &&
+      /private fun playFromNotification\(player: Player\) \{\s*if \(player\.playbackState == Player\.STATE_IDLE\) \{\s*player\.prepare\(\)\s*\}\s*player\.play\(\)/.test(
+        service,
+      ),
+    focusReported:
+      /emit\(AUDIO_FOCUS, mapOf\("focus" to change\)\)/.test(player) &&
+      reports('AUDIOFOCUS_LOSS', 'lost') &&
+      reports('AUDIOFOCUS_LOSS_TRANSIENT', 'interrupted') &&
+      /AudioManager\.AUDIOFOCUS_LOSS_TRANSIENT_CAN_DUCK -> \{[\s\S]*?\} else \{\s*(\/\/.*\s*)?focusAcquired = false\s*players\.values\.forEach \{ it\.reportAudioFocus\("interrupted"\) \}/.test(
+        focusListener,
+      ) &&
+      /AudioManager\.AUDIOFOCUS_GAIN -> \{[\s\S]*?players\.values\.forEach \{ it\.reportAudioFocus\("regained"\) \}/.test(
+        focusListener,
+      ),
+    taskRemovalKeepsPlaying:
+      /override fun onTaskRemoved\(rootIntent: Intent\?\) \{\s*if \(currentPlayer\?\.ref\?\.playWhenReady != true\) \{\s*super\.onTaskRemoved\(rootIntent\)\s*\}\s*\}/.test(
+        service,
+      ),
+    cleartextHostNamed:
+      /"error" to \(cleartextRefusal\(error\) \?: error\.message\)/.test(player) &&
+      /ERROR_CODE_IO_CLEARTEXT_NOT_PERMITTED/.test(player),
+    legacyPauseWhileWanted:
+      /val wanted = session\.player\.playWhenReady[\s\S]*?if \(wanted\) "Pause" else "Play",\s*buildActionPendingIntent\(if \(wanted\) ACTION_PAUSE else ACTION_PLAY\)/.test(
+        notification,
+      ) &&
+      /override fun onPlayWhenReadyChanged\(playWhenReady: Boolean, reason: Int\) \{[^}]*?postOrStartForegroundNotification/.test(
+        listener,
+      ) &&
+      /ACTION_PAUSE -> pauseFromNotification\(currentPlayer, currentPlayerRef\)/.test(startCommand) &&
+      /private fun pauseFromNotification\(audioPlayer: AudioPlayer\?, player: Player\) \{\s*if \(!player\.isPlaying\) \{\s*audioPlayer\?\.requestMediaSessionStop\(\)\s*\}\s*player\.pause\(\)/.test(
+        service,
+      ) &&
+      /fun requestMediaSessionStop\(\) \{\s*emit\(MEDIA_SESSION_STOP, /.test(player) &&
+      /private const val MEDIA_SESSION_STOP = "mediaSessionStop"/.test(player),
+    sessionStopWhileWanted:
+      /if \(player\.playWhenReady && !player\.isPlaying\) \{\s*mediaButtons\.add\(\s*CommandButton\.Builder\(CommandButton\.ICON_STOP\)[\s\S]*?\.setSessionCommand\(SessionCommand\(ACTION_STOP, Bundle\.EMPTY\)\)/.test(
+        service,
+      ) &&
+      (service.match(/\.setCallback\(AudioMediaSessionCallback \{ stopFromSession\(player\) \}\)/g) ?? []).length ===
+        2 &&
+      /private fun stopFromSession\(audioPlayer: AudioPlayer\) \{\s*audioPlayer\.requestMediaSessionStop\(\)/.test(
+        service,
+      ) &&
+      /override fun onPlayWhenReadyChanged\(playWhenReady: Boolean, reason: Int\) \{\s*updateSessionCustomLayout\(player\.ref\.isPlaying\)/.test(
+        listener,
+      ) &&
+      /override fun onPlaybackStateChanged\(playbackState: Int\) \{\s*updateSessionCustomLayout\(player\.ref\.isPlaying\)/.test(
+        listener,
+      ) &&
+      /\.add\(SessionCommand\(AudioControlsService\.ACTION_STOP, Bundle\.EMPTY\)\)/.test(callback) &&
+      /AudioControlsService\.ACTION_STOP -> onStop\(\)/.test(callback),
   };
 }

@@ -2,7 +2,7 @@
 // that prebuild writes (in a copy of the project, so the checkout stays as it is), the native
 // modules that autolinking links, and the Android JavaScript bundle.
 import { execFile } from 'child_process';
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync } from 'fs';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'fs';
 import { tmpdir } from 'os';
 import { dirname, join } from 'path';
 import { promisify } from 'util';
@@ -71,6 +71,13 @@ describe('the Android build', () => {
     };
 
     beforeAll(async () => {
+      // The release bundle reads .env.production, which prebuild (in development mode) does not
+      // load; a setting only the development files hold is not in the release bundle.
+      writeFileSync(
+        join(project, '.env.production'),
+        'EXPO_PUBLIC_RADIO_2_URL=http://orvia.zefira-radio.example/orvia999\nANDROID_CLEARTEXT_DOMAINS=edge.zefira-radio.example\n',
+      );
+      writeFileSync(join(project, '.env.development'), 'EXPO_PUBLIC_TV_2_URL=http://dev-only.example/zefira42.m3u8\n');
       await run(join(BIN, 'expo'), ['prebuild', '--platform', 'android', '--no-install'], {
         cwd: project,
         env: { ...OFFLINE, ...HTTP_SETTINGS },
@@ -126,7 +133,7 @@ describe('the Android build', () => {
       );
     });
 
-    it('lets a release build reach the http hosts of the build settings in clear text, and no other host', () => {
+    it('lets a release build reach the http hosts of its build settings and the listed domains in clear text, and no other host', () => {
       const [application] = tags(manifest, 'application');
       expect(application.attributes['android:networkSecurityConfig']).toBe('@xml/network_security_config');
       const release = readFileSync(join(project, 'android/app/src/main/res/xml/network_security_config.xml'), 'utf8');
@@ -139,7 +146,15 @@ describe('the Android build', () => {
       const domains = [...release.matchAll(/<domain includeSubdomains="false">([^<]+)<\/domain>/g)].map(
         ([, host]) => host,
       );
-      expect(domains).toEqual(['icecast.zefira-radio.example', 'www.zefira-radio.example']);
+      expect(domains).toEqual([
+        'icecast.zefira-radio.example',
+        'orvia.zefira-radio.example',
+        'www.zefira-radio.example',
+      ]);
+      const withSubdomains = [...release.matchAll(/<domain includeSubdomains="true">([^<]+)<\/domain>/g)].map(
+        ([, domain]) => domain,
+      );
+      expect(withSubdomains).toEqual(['edge.zefira-radio.example']);
       // A debug build keeps clear text for the development server.
       const debug = readFileSync(join(project, 'android/app/src/debug/res/xml/network_security_config.xml'), 'utf8');
       expect(tags(debug, 'base-config').map((tag) => tag.attributes)).toEqual([{ cleartextTrafficPermitted: 'true' }]);

@@ -5,7 +5,8 @@ import { join } from 'path';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const plugin = require('../../../plugins/with_cleartext_hosts') as {
   cleartextHosts(env: Record<string, string | undefined>): string[];
-  releaseConfig(hosts: string[]): string;
+  releaseConfig(hosts: string[], domains?: string[]): string;
+  cleartextDomains(env: Record<string, string | undefined>): string[];
   ADDRESS_SETTINGS: string[];
 };
 
@@ -37,5 +38,31 @@ describe('the hosts a release build may reach in clear text', () => {
     const xml = plugin.releaseConfig([]);
     expect(xml).toContain('<base-config cleartextTrafficPermitted="false" />');
     expect(xml).not.toContain('cleartextTrafficPermitted="true"');
+  });
+
+  it.each([
+    ['none when unset or empty', {}, []],
+    [
+      'each domain once, in lower case, by commas or spaces',
+      { ANDROID_CLEARTEXT_DOMAINS: ' Edge.example, cdn.example edge.example ' },
+      ['cdn.example', 'edge.example'],
+    ],
+  ])('lists the extra domains of ANDROID_CLEARTEXT_DOMAINS: %s', (_case, env, domains) => {
+    expect(plugin.cleartextDomains(env)).toEqual(domains);
+  });
+
+  it.each(['http://edge.example', 'edge.example/path', '*.edge.example', 'edge..example'])(
+    'stops the build with one line for a listed domain that is not one: %s',
+    (value) => {
+      expect(() => plugin.cleartextDomains({ ANDROID_CLEARTEXT_DOMAINS: value })).toThrow(
+        `ANDROID_CLEARTEXT_DOMAINS is ${JSON.stringify(value)}: it must list domain names`,
+      );
+    },
+  );
+
+  it('allows the listed domains with their subdomains, and the hosts of the settings without theirs', () => {
+    const xml = plugin.releaseConfig(['icecast.example'], ['edge.example']);
+    expect(xml).toContain('<domain includeSubdomains="false">icecast.example</domain>');
+    expect(xml).toContain('<domain includeSubdomains="true">edge.example</domain>');
   });
 });

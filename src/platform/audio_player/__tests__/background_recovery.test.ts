@@ -8,7 +8,7 @@ import { nativeMediaSessionControls } from '../../background_media/media_session
 import { moduleNetworkSignal } from '../../network_signal/module_network_signal';
 import { ModuleRecoveryClock } from '../../recovery_clock/module_recovery_clock';
 import { timerRecoveryClock } from '../../recovery_clock/timer_recovery_clock';
-import { ExpoStreamPlaylistPlayer } from '../expo_stream_playlist_player';
+import { ANDROID_STATUS_INTERVAL_MS, ExpoStreamPlaylistPlayer } from '../expo_stream_playlist_player';
 import { describePlayerState, type PlaylistItem, type StreamLost } from '../stream_playlist_player';
 import { advance, advanceUntil } from '../../../testing/settle';
 
@@ -37,7 +37,7 @@ afterEach(() => {
 /** The radio playing the first station, then the app sent to the background. */
 async function listeningInBackground(clockKind: 'module' | 'javaScript' = 'module') {
   const module = new AudioRouteEventsModel(timers.native);
-  const library = new ExpoAudioExoPlayerModel(timers.native);
+  const library = new ExpoAudioExoPlayerModel(timers.native, undefined, undefined, ANDROID_STATUS_INTERVAL_MS);
   const media = new ExpoBackgroundMedia();
   await media.init(BACKGROUND_MEDIA_SETTINGS);
   const player = new ExpoStreamPlaylistPlayer(library, media, {
@@ -46,6 +46,9 @@ async function listeningInBackground(clockKind: 'module' | 'javaScript' = 'modul
     network: moduleNetworkSignal(module),
     mediaSession: nativeMediaSessionControls,
     focus: new AudioFocus(),
+    // As device_platform.ts builds it.
+    reportsBuffering: true,
+    holdsSystemFocus: true,
   });
   const lost: StreamLost[] = [];
   player.streamLost.subscribe((event) => lost.push(event));
@@ -202,6 +205,27 @@ describe('the radio in the background on Android', () => {
     await advance(5_500);
 
     expect(library.connected).toBe(false);
+    expect(module.wakeLockHeld).toBe(false);
+  });
+
+  it('wakes nothing of ours while a stream plays steadily: no tick, no status event, no position read', async () => {
+    const { module, library, state } = await listeningInBackground();
+    const ticks = module.ticksSent.length;
+    const events = library.statusEventsDelivered;
+    const scheduled = jest.spyOn(module, 'scheduleRecoveryTick');
+    const positionReads = jest.spyOn(library, 'currentTime', 'get');
+
+    await advance(60_000);
+
+    expect(state()).toBe(PLAYING);
+    expect(library.audible).toBe(true);
+    expect({
+      ticks: module.ticksSent.length - ticks,
+      scheduled: scheduled.mock.calls.length,
+      statusEvents: library.statusEventsDelivered - events,
+      positionReads: positionReads.mock.calls.length,
+      javaScriptTimers: timers.stoodStill,
+    }).toEqual({ ticks: 0, scheduled: 0, statusEvents: 0, positionReads: 0, javaScriptTimers: 0 });
     expect(module.wakeLockHeld).toBe(false);
   });
 

@@ -154,6 +154,25 @@ describe('the expo-audio focus patch', () => {
     ['keeps the CPU and Wi-Fi awake while it plays or buffers a stream', 'networkWakeMode'],
     ['stops the player, closing its stream, for a source without an address', 'emptySourceStops'],
     ['keeps next and previous in the media session and reports them to the app', 'stepsReported'],
+    ['reports the title the stream names (ICY) to the app as its "streamTitle" event', 'streamTitleReported'],
+    [
+      "keeps the app's station name and logo in the session, with the song as the line below",
+      'sessionKeepsStationWithSong',
+    ],
+    ['shows the song in its own notification on Android 12L and older', 'legacyNotificationShowsSong'],
+    ['shows the song only while the stream is open, not after Stop', 'sessionSongWhileOpen'],
+    ["prepares a stopped player on its own notification's Play (Android 12L and older)", 'legacyPlayPrepares'],
+    ['reports the loss and the return of the audio focus to the app', 'focusReported'],
+    ['leaves a player that wants to play alone when the app is swiped from Recents', 'taskRemovalKeepsPlaying'],
+    ['names the host a refusal of clear text was for', 'cleartextHostNamed'],
+    [
+      'offers Pause in its own notification while a reconnect waits, and reports it (Android 12L and older)',
+      'legacyPauseWhileWanted',
+    ],
+    [
+      'offers Stop in the media session while a reconnect waits, and reports it (Android 13 and later)',
+      'sessionStopWhileWanted',
+    ],
   ] as const)('%s', (_case, behaviour) => {
     expect(patchedBehaviour()[behaviour]).toBe(true);
   });
