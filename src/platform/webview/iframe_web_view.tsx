@@ -9,7 +9,7 @@ import {
   type ReactElement,
 } from 'react';
 
-import { frameMessage, refusedAddress } from './frame_messages';
+import { frameFeatures, frameMessage, refusedAddress } from './frame_messages';
 import type { WebViewEvents, WebViewFacility, WebViewHandle, WebViewProps } from './web_view';
 
 // The page keeps to its frame: scripts, forms and the storage of its own origin, as on Android, but
@@ -80,8 +80,7 @@ const IframeWebView = forwardRef<WebViewHandle, WebViewProps>(function IframeWeb
     channelName: props.channelName,
     javaScriptEnabled: props.javaScriptEnabled,
     transparent: props.transparentBackground,
-    // Lets the frame's media start without a tap, as far as the browser's autoplay rules allow.
-    autoplay: !props.mediaPlaybackRequiresUserGesture,
+    allow: frameFeatures(props),
   }));
   // `pending`: the load the view asked for and has not seen finish; `address`: the last known
   // address; `reported`: the address the page told while that load was under way; `lastLoad`:
@@ -187,11 +186,7 @@ const IframeWebView = forwardRef<WebViewHandle, WebViewProps>(function IframeWeb
       src={settings.initialUrl ?? undefined}
       title="Web content"
       onLoad={loaded}
-      allow={
-        settings.autoplay
-          ? 'autoplay; fullscreen; encrypted-media; picture-in-picture'
-          : 'fullscreen; encrypted-media; picture-in-picture'
-      }
+      allow={settings.allow}
       // Scripts can only be kept off by leaving them out of the sandbox.
       sandbox={settings.javaScriptEnabled ? `${SANDBOX} allow-scripts` : SANDBOX}
       style={settings.transparent ? transparentFrameStyle : frameStyle}
