@@ -79,6 +79,8 @@ function channelText(data: string, name: string, token: string): string | null {
   return null;
 }
 
+// The library's clearCache, as the app's patch makes it, also deletes the storage of every origin
+// (WebStorage.deleteAllData); the page on show loses its session storage, which lives in the view.
 const CLEAR_WEB_STORAGE = 'try { window.localStorage.clear(); window.sessionStorage.clear(); } catch (e) {} true;';
 
 /**
@@ -86,7 +88,8 @@ const CLEAR_WEB_STORAGE = 'try { window.localStorage.clear(); window.sessionStor
  * WebViewClient.doUpdateVisitedHistory, so that event is the address change; it is also a page start
  * when the page is still loading (a same-page address change comes after the page has loaded).
  * HTTP authentication requests are answered inside the library (with the platform's default, which
- * cancels them) and never reach this adapter.
+ * cancels them) and never reach this adapter. The web view a popup window makes only hands its
+ * address over (onOpenWindow) and is destroyed then (the app's patch of the library).
  */
 const NativeWebView = forwardRef<WebViewHandle, WebViewProps>(function NativeWebView(props, ref): ReactElement {
   const events = useRef<WebViewEvents>(props.events);
