@@ -96,6 +96,40 @@ describe('a hostile page in the in-app browser, on the site origin', () => {
     await app.page.context().close();
   });
 
+  it("of another site cannot hold the app's main thread", async () => {
+    const app = await openApp(stack, await stack.appUrl());
+    await app.page.getByLabel('Open navigation menu').last().click();
+    await app.page.getByText('Website', { exact: true }).last().click();
+    await app.waitForLine(`Page finished loading: ${stack.server.urls.website}`);
+    // The app asks for an agent cluster of its own origin. This Chromium still runs a page of the
+    // same site (127.0.0.1 on the site's port) in the app's process, so the station's pages belong
+    // on another site: here the same server as "localhost", which is another site than 127.0.0.1.
+    expect(
+      await app.page.evaluate(() => (window as unknown as { originAgentCluster: boolean }).originAgentCluster),
+    ).toBe(true);
+    const page = app.page.frames()[1];
+    const otherSite = new URL(stack.server.siteOrigin);
+    otherSite.hostname = 'localhost';
+    await page.goto(`${otherSite.origin}/events`);
+
+    const LOOP_MS = 3000;
+    const looped = page.evaluate((ms) => {
+      const start = performance.now();
+      while (performance.now() - start < ms) {
+        // busy
+      }
+      return performance.now() - start;
+    }, LOOP_MS);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const asked = Date.now();
+    await app.page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    const answeredAfter = Date.now() - asked;
+    expect(await looped).toBeGreaterThanOrEqual(LOOP_MS);
+    // Sharing the page's thread, the app would answer only once the loop ended, 2.7 s later.
+    expect(answeredAfter).toBeLessThan(1000);
+    await app.page.context().close();
+  });
+
   it('is refused a data: page it opens itself, and the app says so', async () => {
     const { app } = await intruderShown();
     const before = app.lines.length;
