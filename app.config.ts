@@ -2,13 +2,16 @@
 // the build settings are checked here, before anything is built. app.json holds the config itself.
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-/** The build settings, by their variables: addresses, and the start-up timeout in milliseconds. */
+/**
+ * The build settings, by their variables: addresses, the website's root (the page addresses are
+ * built on it) and the start-up timeout in milliseconds.
+ */
 export const BUILD_SETTINGS = {
   EXPO_PUBLIC_RADIO_1_URL: 'address',
   EXPO_PUBLIC_RADIO_2_URL: 'address',
   EXPO_PUBLIC_TV_1_URL: 'address',
   EXPO_PUBLIC_TV_2_URL: 'address',
-  EXPO_PUBLIC_WEBSITE_URL: 'address',
+  EXPO_PUBLIC_WEBSITE_URL: 'site',
   EXPO_PUBLIC_TV_PAGE_URL: 'address',
   EXPO_PUBLIC_SOCIAL_LOGIN_URL: 'address',
   EXPO_PUBLIC_STARTUP_TIMEOUT_MS: 'milliseconds',
@@ -32,6 +35,21 @@ function isWebAddress(value: string): boolean {
   }
 }
 
+// What stands between "//" and the path: user name and password come before an "@".
+function authority(value: string): string {
+  return value.replace(/^https?:\/\//i, '').split(/[/?#]/)[0];
+}
+
+/** Whether `value` names a user or password, which the build would hand to anyone who has the app. */
+function hasCredentials(value: string): boolean {
+  return authority(value).includes('@');
+}
+
+/** Whether a sound address is a root the page paths can follow: no path, query or fragment. */
+function isSiteRoot(value: string): boolean {
+  return !/[?#]/.test(value) && new URL(value).pathname === '/' && /^https?:\/\/[^/]+\/*$/i.test(value);
+}
+
 function isTimeout(value: string): boolean {
   return /^\d+$/.test(value) && Number(value) >= 1 && Number(value) <= LONGEST_TIMEOUT_MS;
 }
@@ -46,8 +64,14 @@ export function buildSettingProblem(env: Readonly<Record<string, string | undefi
     if (value === undefined || value === '') {
       continue;
     }
-    if (kind === 'address' && !isWebAddress(value)) {
+    if ((kind === 'address' || kind === 'site') && !isWebAddress(value)) {
       return `${name} is ${JSON.stringify(value)}: it must be an absolute http or https address without whitespace, or empty for the default.`;
+    }
+    if ((kind === 'address' || kind === 'site') && hasCredentials(value)) {
+      return `${name} is ${JSON.stringify(value)}: it must not hold a user name or password, which the build would give to everyone who has the app, or empty for the default.`;
+    }
+    if (kind === 'site' && !isSiteRoot(value)) {
+      return `${name} is ${JSON.stringify(value)}: it must be the website's root, with no path, query or fragment, or empty for the default.`;
     }
     if (kind === 'milliseconds' && !isTimeout(value)) {
       return `${name} is ${JSON.stringify(value)}: it must be a whole number of milliseconds from 1 to ${LONGEST_TIMEOUT_MS}, or empty for the default.`;

@@ -1,5 +1,15 @@
 import { unreachableUrl } from '../tools/stream-server/server';
 import { openApp, startStack, type Stack } from './support/app';
+import type { InitScript } from './support/init_scripts';
+
+// Every refusal of the page's policy, from the page's first script on.
+const recordPolicyRefusals: InitScript = () => {
+  const refusals: string[] = [];
+  (window as unknown as { policyRefusals: string[] }).policyRefusals = refusals;
+  document.addEventListener('securitypolicyviolation', (event) =>
+    refusals.push(`${event.effectiveDirective} ${event.blockedURI}`),
+  );
+};
 
 let stack: Stack;
 
@@ -23,6 +33,29 @@ describe('start-up in the browser', () => {
     expect(firstStream).toBeDefined();
     expect(firstStream!.at).toBeLessThan(app.lineTimes[home]);
     expect(app.lines).toContain('Player state: playing=false, processingState=ready');
+    expect(app.errors).toEqual([]);
+    await app.page.context().close();
+  });
+
+  it('runs its own scripts under its script policy, and no script put into the page', async () => {
+    const app = await openApp(stack, await stack.appUrl(), { initScripts: [recordPolicyRefusals] });
+    await app.page.getByText('Zefira Radio').waitFor();
+    const refusals = () => app.page.evaluate(() => (window as unknown as { policyRefusals: string[] }).policyRefusals);
+    expect(await refusals()).toEqual([]);
+    const ran = await app.page.evaluate(() => {
+      const script = document.createElement('script');
+      script.textContent = 'window.injectedRan = true;';
+      document.body.append(script);
+      const plugin = document.createElement('object');
+      plugin.data = '/favicon.ico';
+      document.body.append(plugin);
+      return (window as unknown as { injectedRan?: boolean }).injectedRan === true;
+    });
+    expect(ran).toBe(false);
+    await app.page.waitForFunction(
+      () => (window as unknown as { policyRefusals: string[] }).policyRefusals.length >= 2,
+    );
+    expect(await refusals()).toEqual(['script-src-elem inline', expect.stringMatching(/^object-src /)]);
     expect(app.errors).toEqual([]);
     await app.page.context().close();
   });

@@ -45,6 +45,16 @@ describe('the web view under the TV picture', () => {
     expect(app.lines.filter((line) => line === `url change to ${redirected}`)).toHaveLength(2);
     expect(app.lines.filter((line) => line.startsWith('Left '))).toEqual([leftAlone]);
     await app.page.frameLocator('iframe').getByRole('heading').first().waitFor();
+
+    // A later change of address, by the page itself, brings the rules back: the configured page is
+    // loaded again, its redirect is left alone again.
+    const elsewhere = `${site}/video?next=1`;
+    const before = app.lines.length;
+    await app.page.frames()[1].goto(elsewhere);
+    await app.waitForLine(`url change to ${elsewhere}`, { from: before });
+    await app.waitForLine(leftAlone, { from: before });
+    expect(app.lines.slice(before).filter((line) => line.startsWith('Left '))).toEqual([leftAlone]);
+    expect(loadsOfThePage()).toBe(3);
     expect(app.errors).toEqual([]);
     await app.page.context().close();
   });

@@ -15,15 +15,22 @@ afterAll(async () => {
 
 const REFUSED = 'Refused to load …: only http and https addresses are loaded in the web view';
 
-/** The app with the site's intruder page as its website, on the website screen once it has loaded. */
+/**
+ * The app on the website screen, its page gone on to the site's intruder page once the website
+ * had loaded (as a link would take it: a load of the page's own, which the view finishes with the
+ * address it last knew, as the intruder does not tell its own).
+ */
 async function intruderShown(): Promise<{ app: AppPage; page: string; windows: string[] }> {
+  const website = stack.server.urls.website;
   const page = `${stack.server.siteOrigin}/intruder`;
-  const app = await openApp(stack, await stack.appUrl(stack.settings({ websiteUrl: page })));
+  const app = await openApp(stack, await stack.appUrl());
   const windows: string[] = [];
   app.page.context().on('page', (opened) => windows.push(opened.url()));
   await app.page.getByLabel('Open navigation menu').last().click();
   await app.page.getByText('Website', { exact: true }).last().click();
-  await app.waitForLine(`Page finished loading: ${page}`);
+  const first = await app.waitForLine(`Page finished loading: ${website}`);
+  await app.page.frames()[1].goto(page);
+  await app.waitForLine(`Page finished loading: ${website}`, { from: first + 1 });
   // Its tricks without a tap have been tried by now.
   await app.page.frameLocator('iframe').getByText('restyle unasked: refused (SecurityError)').waitFor();
   return { app, page, windows };
@@ -89,8 +96,42 @@ describe('a hostile page in the in-app browser, on the site origin', () => {
     await app.page.context().close();
   });
 
+  it("of another site cannot hold the app's main thread", async () => {
+    const app = await openApp(stack, await stack.appUrl());
+    await app.page.getByLabel('Open navigation menu').last().click();
+    await app.page.getByText('Website', { exact: true }).last().click();
+    await app.waitForLine(`Page finished loading: ${stack.server.urls.website}`);
+    // The app asks for an agent cluster of its own origin. This Chromium still runs a page of the
+    // same site (127.0.0.1 on the site's port) in the app's process, so the station's pages belong
+    // on another site: here the same server as "localhost", which is another site than 127.0.0.1.
+    expect(
+      await app.page.evaluate(() => (window as unknown as { originAgentCluster: boolean }).originAgentCluster),
+    ).toBe(true);
+    const page = app.page.frames()[1];
+    const otherSite = new URL(stack.server.siteOrigin);
+    otherSite.hostname = 'localhost';
+    await page.goto(`${otherSite.origin}/events`);
+
+    const LOOP_MS = 3000;
+    const looped = page.evaluate((ms) => {
+      const start = performance.now();
+      while (performance.now() - start < ms) {
+        // busy
+      }
+      return performance.now() - start;
+    }, LOOP_MS);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const asked = Date.now();
+    await app.page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    const answeredAfter = Date.now() - asked;
+    expect(await looped).toBeGreaterThanOrEqual(LOOP_MS);
+    // Sharing the page's thread, the app would answer only once the loop ended, 2.7 s later.
+    expect(answeredAfter).toBeLessThan(1000);
+    await app.page.context().close();
+  });
+
   it('is refused a data: page it opens itself, and the app says so', async () => {
-    const { app, page } = await intruderShown();
+    const { app } = await intruderShown();
     const before = app.lines.length;
     await app.page.frameLocator('iframe').getByRole('button', { name: 'Open a data page' }).click();
     await app.waitForLine(REFUSED, { from: before });
@@ -99,7 +140,8 @@ describe('a hostile page in the in-app browser, on the site origin', () => {
     expect(app.linesOfScreens(before)).toEqual([REFUSED]);
     expect(app.page.frames().some((frame) => frame.url().startsWith('data:'))).toBe(false);
     expect(app.lines.filter((line) => line.startsWith('Page finished loading:'))).toEqual([
-      `Page finished loading: ${page}`,
+      `Page finished loading: ${stack.server.urls.website}`,
+      `Page finished loading: ${stack.server.urls.website}`,
     ]);
     expect(app.errors).toEqual([]);
     await app.page.context().close();

@@ -20,6 +20,7 @@ import { RouteStack, type RouteEntry } from './core/route_stack';
 import { runApp } from './core/run_app';
 import { platform } from './platform/platform_services';
 import { errorText } from './core/error_text';
+import { quotedShort } from './core/short_text';
 import { unobserved } from './core/unobserved';
 
 const APP_TITLE = 'TV & Radio Streaming';
@@ -63,6 +64,10 @@ export async function main(): Promise<void> {
     await alarms.init();
   } catch (error) {
     print(`Alarm service could not be initialised: ${errorText(error)}`);
+  }
+  const kept = alarms.removalFailure;
+  if (kept !== null) {
+    print(`Could not remove ${kept.count} past stored alarm(s), the first ${quotedShort(kept.key)}: ${kept.problem}`);
   }
   alarms.ringStream.subscribe(() => {});
   // A station opening, buffering or reconnecting is what the listener waits for. (Start-up runs once

@@ -7,6 +7,7 @@ import { isEnabled as dotenvEnabled, parseProjectEnv } from '@expo/env';
 
 import { buildSettingProblem } from '../app.config';
 import { inlineEntryScripts } from './inline_entry';
+import { writeScriptPolicy } from './script_policy';
 
 const ROOT = path.resolve(__dirname, '..');
 const EXPO_CLI = require.resolve('expo/bin/cli');
@@ -27,6 +28,7 @@ const INPUTS = [
   '.svgrrc.js',
   '.env',
   'tools/inline_entry.ts',
+  'tools/script_policy.ts',
 ];
 
 /** The app's build settings, by their EXPO_PUBLIC_ names. */
@@ -118,7 +120,8 @@ export function checkBuildSettings(variables: Readonly<Record<string, string>>):
 
 /**
  * Exports the web build with `env` into `outDir`, its entry scripts inside index.html (see
- * inlineEntryScripts); Metro's cache would keep earlier settings, so it starts clean.
+ * inlineEntryScripts) under a script policy with their hashes (writeScriptPolicy); Metro's cache
+ * would keep earlier settings, so it starts clean.
  */
 export function exportWeb(env: Record<string, string>, outDir: string, signal?: AbortSignal): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -171,6 +174,7 @@ export function exportWeb(env: Record<string, string>, outDir: string, signal?: 
       } else if (code === 0) {
         try {
           inlineEntryScripts(outDir);
+          writeScriptPolicy(outDir);
           resolve();
         } catch (error) {
           reject(error);

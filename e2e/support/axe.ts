@@ -24,7 +24,8 @@ export const FAINT_CAPTIONS: readonly string[] = ['Tidal Hours', 'You have no al
  */
 export async function seriousViolations(page: Page): Promise<string[]> {
   if (!(await page.evaluate(() => window.axe !== undefined))) {
-    await page.addScriptTag({ content: AXE_SOURCE });
+    // Evaluated by the test's browser connection: the app page's script policy refuses scripts put into it.
+    await page.evaluate(AXE_SOURCE);
   }
   return page.evaluate(async (captions) => {
     const axe = window.axe;

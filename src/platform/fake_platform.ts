@@ -18,6 +18,8 @@ export interface FakePlatformOptions {
   preferences?: Iterable<readonly [string, string]>;
   /** When set, the preference store fails every operation with this message. */
   preferencesFailure?: string;
+  /** When set, the preference store reads but fails every removal with this message. */
+  preferencesRemoveFailure?: string;
   /** How the audio player answers requests to open a stream. */
   openMode?: OpenMode;
   /** How video players answer `initialize`. */
@@ -34,6 +36,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   const assetFiles = new FakeAssetFiles(options.assets);
   const preferences = new FakePreferenceStore(options.preferences);
   preferences.failure = options.preferencesFailure ?? null;
+  preferences.removeFailure = options.preferencesRemoveFailure ?? null;
   const clock = new FakeAlarmClock();
   const alarmService = new StoredAlarmService(preferences, clock);
   // The radio and the pictures share one focus, as they do in the app.

@@ -86,7 +86,8 @@ describe('npm start as a production host', () => {
       const reply = await get(server.origin + file, { 'Accept-Encoding': 'gzip, br' });
       expect([file, reply.headers['cache-control']]).toEqual([file, 'public, max-age=31536000, immutable']);
     }
-    for (const route of ['/', '/index.html', '/tv', '/tiny.js']) {
+    // A route, or a hashed name that is no file, is answered with index.html, which changes.
+    for (const route of ['/', '/index.html', '/tv', '/tiny.js', `${ENTRY}/`, `/x-${HASH}`, `/x-${HASH}.js/`]) {
       const reply = await get(server.origin + route, { 'Accept-Encoding': 'gzip, br' });
       expect([route, reply.headers['cache-control']]).toEqual([route, 'no-cache']);
       expect(reply.headers.etag).toMatch(/^W\/".+"$/);

@@ -6,6 +6,7 @@ import * as path from 'path';
 
 import {
   APP_CONTENT_SECURITY_POLICY,
+  APP_ISOLATION_HEADERS,
   BadRequest,
   FAULT_TIME_LIMIT_MS,
   guarded,
@@ -309,13 +310,23 @@ describe('stream server', () => {
       expect((await fetch(`${own.origin}/assets/missing.js`)).status).toBe(404);
       expect((await fetch(own.urls.videoPage)).status).toBe(200);
       // Everything of the app's origin forbids framing; the site's pages are made to be framed.
+      // and runs in an agent cluster of its own, with no window handle across to another origin.
       for (const url of [`${own.origin}/`, `${own.origin}/assets/app.js`, `${own.origin}/nope.js`, own.urls.tv1]) {
-        expect([url, (await fetch(url)).headers.get('content-security-policy')]).toEqual([
+        const headers = (await fetch(url)).headers;
+        expect([
+          url,
+          headers.get('content-security-policy'),
+          headers.get('origin-agent-cluster'),
+          headers.get('cross-origin-opener-policy'),
+        ]).toEqual([
           url,
           APP_CONTENT_SECURITY_POLICY,
+          APP_ISOLATION_HEADERS['Origin-Agent-Cluster'],
+          APP_ISOLATION_HEADERS['Cross-Origin-Opener-Policy'],
         ]);
       }
-      expect((await fetch(own.urls.videoPage)).headers.get('content-security-policy')).toBeNull();
+      const page = (await fetch(own.urls.videoPage)).headers;
+      expect([page.get('content-security-policy'), page.get('cross-origin-opener-policy')]).toEqual([null, null]);
       expect((await read(own.urls.radio1, 200)).headers['content-type']).toBe('audio/mpeg');
     } finally {
       await own.close();
@@ -626,7 +637,9 @@ describe('stream server given odd requests', () => {
     ['a backslash in a redirect', '/fault/redirect/\\other.example/', 302, 0],
     ['a path that looks like a host', '//other.example/app.js', 404, 0],
     ['a target that is not a path', '*', 400, 1],
-    ['an absolute address', 'http://other.example/', 400, 1],
+    ['an address in absolute form', 'http://127.0.0.1/tv/1/playlist.m3u8', 200, 0],
+    ['an address of another host in absolute form', 'http://other.example/', 200, 0],
+    ['an absolute address of another scheme', 'ftp://other.example/', 400, 1],
     ['a huge segment number', '/tv/1/seg-99999999999999999999999.ts', 404, 0],
     ['a huge delay', '/fault/delay-99999999999999999999/radio/1', 400, 0],
     ['a delay past the limit', `/fault/delay-${FAULT_TIME_LIMIT_MS + 1}/radio/1`, 400, 0],
@@ -752,6 +765,118 @@ describe('a guarded request listener', () => {
       await settled(() => cut.state.ended, 'the end of the answer');
       expect([cut.state.status, cut.state.complete, cut.body().toString()]).toEqual([200, false, 'part of it']);
       expect(lines).toHaveBeenCalledTimes(1);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+/** A connection from `localAddress` that sends `request` and never reads; resolves when the server closes it. */
+function unreadConnection(origin: string, request: string, localAddress = '127.0.0.1') {
+  const { hostname, port } = new URL(origin);
+  const socket = net.connect({ port: Number(port), host: hostname, localAddress });
+  socket.on('connect', () => socket.write(request));
+  socket.pause();
+  socket.on('error', () => {});
+  const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+  return { socket, closed };
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Whether the server had closed the connection after `ms`: a client that does not read learns it
+ * only once it reads again, and then at once.
+ */
+async function closedAfter(client: ReturnType<typeof unreadConnection>, ms: number): Promise<boolean> {
+  await sleep(ms);
+  client.socket.on('data', () => {});
+  client.socket.resume();
+  return Promise.race([client.closed.then(() => true), sleep(700).then(() => false)]);
+}
+
+describe('stream server under clients that do not read', () => {
+  let dist: string;
+  beforeAll(() => {
+    dist = fs.mkdtempSync(path.join(os.tmpdir(), 'stream-server-unread-'));
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>App</title>');
+    // Far more than the socket buffers of loopback take.
+    fs.writeFileSync(path.join(dist, 'big.bin'), Buffer.alloc(64 * 1024 * 1024, 1));
+  });
+  afterAll(() => fs.rmSync(dist, { recursive: true, force: true }));
+
+  it('holds a bounded number of radio clients from one address and answers the others', async () => {
+    const server = await startStreamServer({ distDir: dist, limits: { perClient: 5 } });
+    const clients = Array.from({ length: 12 }, () =>
+      unreadConnection(server.origin, 'GET /radio/1 HTTP/1.1\r\nHost: x\r\n\r\n', '127.0.0.2'),
+    );
+    try {
+      await sleep(500);
+      expect(server.activeStreams).toBe(5);
+      const closed = await Promise.all(clients.map((client) => closedAfter(client, 0)));
+      expect(closed.filter((c) => c).length).toBe(7);
+      // Another client is answered on both ports.
+      expect((await read(server.urls.radio1, 300)).status).toBe(200);
+      expect((await fetch(`${server.siteOrigin}/events`)).status).toBe(200);
+    } finally {
+      for (const { socket } of clients) socket.destroy();
+      await server.close();
+    }
+  });
+
+  it('holds a bounded number of connections in all', async () => {
+    const server = await startStreamServer({ distDir: dist, limits: { perServer: 4 } });
+    const clients = Array.from({ length: 6 }, () => unreadConnection(server.origin, ''));
+    try {
+      const closed = await Promise.all(clients.map((client) => closedAfter(client, 300)));
+      expect(closed.filter((c) => c).length).toBe(2);
+    } finally {
+      for (const { socket } of clients) socket.destroy();
+      await server.close();
+    }
+  });
+
+  it.each([
+    ['a client that stops taking a long answer', 'GET /big.bin HTTP/1.1\r\nHost: x\r\n\r\n'],
+    ['a client that never sends its request', 'GET /big.bin HTTP/1.1\r\nHost: x\r\n'],
+  ])('cuts %s, and answers the others meanwhile', async (_what, request) => {
+    const server = await startStreamServer({ distDir: dist, limits: { unreadMs: 400, requestHeadMs: 400 } });
+    const client = unreadConnection(server.origin, request);
+    try {
+      expect((await read(`${server.origin}/`, 300)).status).toBe(200);
+      expect(await closedAfter(client, 2500)).toBe(true);
+    } finally {
+      client.socket.destroy();
+      await server.close();
+    }
+  });
+
+  it('keeps a reading client on a long answer', async () => {
+    const server = await startStreamServer({ distDir: dist, limits: { unreadMs: 400 } });
+    try {
+      const reading = await read(server.urls.radio1, 1500);
+      expect([reading.status, reading.open]).toEqual([200, true]);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('answers CONNECT rather than closing without a word', async () => {
+    const server = await startStreamServer({ distDir: dist });
+    try {
+      const { hostname, port } = new URL(server.origin);
+      const answer = await new Promise<string>((resolve, reject) => {
+        const socket = net.connect(Number(port), hostname, () =>
+          socket.write('CONNECT host:22 HTTP/1.1\r\nHost: host:22\r\n\r\n'),
+        );
+        let text = '';
+        socket.setEncoding('latin1');
+        socket.on('data', (chunk: string) => (text += chunk));
+        socket.on('close', () => resolve(text));
+        socket.on('error', reject);
+      });
+      expect(answer).toMatch(/^HTTP\/1\.1 405 /);
+      expect((await fetch(`${server.origin}/`)).status).toBe(200);
     } finally {
       await server.close();
     }

@@ -17,7 +17,40 @@ export interface StreamServerOptions {
   log?: boolean;
   /** How many of the latest requests `requests` keeps (10,000 unless given). */
   requestLogLimit?: number;
+  /** Bounds on the clients each server holds (CONNECTION_LIMITS unless given). */
+  limits?: Partial<ConnectionLimits>;
 }
+
+/** What each of the two servers holds for its clients, so that idle ones cannot take it over. */
+export interface ConnectionLimits {
+  /** Open connections per server; beyond it a new one is closed at once. */
+  perServer: number;
+  /** Open connections per server from one client address; beyond it its new ones are closed at once. */
+  perClient: number;
+  /** How long an answer may wait for its client to take what was written, before the connection is cut. */
+  unreadMs: number;
+  /** How long a client may take to send a request's head. */
+  requestHeadMs: number;
+}
+
+// Both servers together stay well below the usual limit of 1,024 open files per process, and one
+// client address cannot take a server's room: a browser opens at most a few dozen connections.
+export const CONNECTION_LIMITS: ConnectionLimits = {
+  perServer: 400,
+  perClient: 64,
+  unreadMs: 30_000,
+  requestHeadMs: 10_000,
+};
+
+/**
+ * The app's own responses run in an agent cluster of their own origin, so a page of the same site
+ * (another port of the same host) does not share the app's process and main thread; and a window
+ * that opened the app, or that the app opened, gets no handle on it.
+ */
+export const APP_ISOLATION_HEADERS = {
+  'Origin-Agent-Cluster': '?1',
+  'Cross-Origin-Opener-Policy': 'same-origin',
+} as const;
 
 /**
  * The app's own page: it frames only web addresses, and nothing may frame it (a header, as a meta
@@ -123,6 +156,8 @@ interface Answer {
   live?: (out: Out) => void;
   /** A static file's contents: sent as a production host sends files (production_host.ts). */
   file?: true;
+  /** The path of that file below its folder, which may not be the request's (index.html for a route). */
+  servedFile?: string;
 }
 
 interface Cut {
@@ -395,6 +430,7 @@ async function fileAnswer(root: string, rel: string): Promise<Answer | undefined
       },
       body: await handle.readFile(),
       file: true,
+      servedFile: path.posix.normalize('/' + rel),
     };
   } finally {
     await handle.close();
@@ -680,7 +716,8 @@ async function handle(
     await board.whenReleased(target, res);
   }
   const routed = await route(target);
-  const answer = routed?.file ? await hostedFile(req, target, routed) : routed;
+  // Cached for good only as the file it is: a route answered with index.html is not a hashed file.
+  const answer = routed?.file ? await hostedFile(req, routed.servedFile ?? target, routed) : routed;
   send(req, res, answer ?? plain(404, 'Not found'), cut, { board, path: target });
 }
 
@@ -695,9 +732,7 @@ const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f]/;
  * is part of a name, and no name here holds one); throws BadRequest when the server cannot read it.
  */
 function requestPath(target: string): string | null {
-  if (!target.startsWith('/')) throw new BadRequest('the request target is not a path');
-  // Put behind a host, so that a path starting "//" is not taken for one.
-  const segments = new URL(`http://x${target}`).pathname.split('/');
+  const segments = targetPath(target).split('/');
   let names: string[];
   try {
     names = segments.map((segment) => decodeURIComponent(segment));
@@ -706,6 +741,25 @@ function requestPath(target: string): string | null {
   }
   if (names.some((name) => CONTROL_CHARACTERS.test(name))) throw new BadRequest('the path holds control characters');
   return names.some((name) => name.includes('/') || name.includes('\\')) ? null : names.join('/');
+}
+
+/**
+ * The encoded path of a request target in origin form ("/path?query") or, as HTTP/1.1 servers
+ * must take it, in absolute form ("http://host/path"), whose host names nothing else here.
+ */
+function targetPath(target: string): string {
+  if (target.startsWith('/')) {
+    // Put behind a host, so that a path starting "//" is not taken for one.
+    return new URL(`http://x${target}`).pathname;
+  }
+  if (/^https?:\/\//i.test(target)) {
+    try {
+      return new URL(target).pathname;
+    } catch {
+      throw new BadRequest('the request target is not an address');
+    }
+  }
+  throw new BadRequest('the request target is not a path');
 }
 
 // A copy, not a slice: a slice of a long address would keep all of it alive in the log.
@@ -795,6 +849,62 @@ function originOf(host: string, port: number): string {
   return `http://${net.isIPv6(h) ? `[${h}]` : h}:${port}`;
 }
 
+/**
+ * Holds a server to its limits: too many connections, or too many from one address, are closed at
+ * once; a connection whose client has taken nothing of what was written to it for `unreadMs` is
+ * cut (a radio listener that stops reading would otherwise hold its stream for ever). Everyone else
+ * is answered as before.
+ */
+function limitConnections(server: http.Server, limits: ConnectionLimits): void {
+  let open = 0;
+  const perClient = new Map<string, number>();
+  server.on('connection', (socket: net.Socket) => {
+    const client = socket.remoteAddress ?? '';
+    const fromClient = perClient.get(client) ?? 0;
+    if (open >= limits.perServer || fromClient >= limits.perClient) {
+      socket.destroy();
+      return;
+    }
+    open += 1;
+    perClient.set(client, fromClient + 1);
+    socket.once('close', () => {
+      open -= 1;
+      const left = (perClient.get(client) ?? 1) - 1;
+      if (left > 0) perClient.set(client, left);
+      else perClient.delete(client);
+    });
+  });
+  // A socket times out after `unreadMs` with nothing read or written. That is a fault's silence
+  // or a kept-alive connection between requests when nothing waits to be written, and a client
+  // that stopped reading when something does.
+  server.setTimeout(limits.unreadMs, (socket: net.Socket) => {
+    if (socket.writableLength > 0) socket.destroy();
+  });
+}
+
+/** CONNECT asks for a tunnel, which these servers never make: answered, then closed. */
+function refuseTunnels(server: http.Server): void {
+  server.on('connect', (_req: http.IncomingMessage, socket: net.Socket) => {
+    socket.end(
+      'HTTP/1.1 405 Method Not Allowed\r\nAllow: GET, HEAD, OPTIONS\r\nContent-Length: 0\r\nConnection: close\r\n\r\n',
+    );
+  });
+}
+
+function createServer(listener: http.RequestListener, limits: ConnectionLimits): http.Server {
+  const server = http.createServer(
+    {
+      headersTimeout: limits.requestHeadMs,
+      requestTimeout: Math.max(limits.requestHeadMs, 30_000),
+      connectionsCheckingInterval: Math.min(1000, limits.requestHeadMs),
+    },
+    listener,
+  );
+  limitConnections(server, limits);
+  refuseTunnels(server);
+  return server;
+}
+
 function closeServer(server: http.Server): Promise<void> {
   return new Promise((resolve) => {
     if (!server.listening) return resolve();
@@ -849,9 +959,16 @@ export async function startStreamServer(options: StreamServerOptions = {}): Prom
   const faults = new FaultBoard();
   // Every web page is the site's: nothing of the app's origin may be framed, so no page in the
   // in-app browser shares the app's storage or reaches into it.
-  const appHeaders = { 'Content-Security-Policy': APP_CONTENT_SECURITY_POLICY };
-  const main = http.createServer(listener('main', mainRoute, requestLog, () => origin, log, faults, appHeaders));
-  const site = http.createServer(listener('site', siteRoute, requestLog, () => siteOrigin, log, faults, {}));
+  const appHeaders = { 'Content-Security-Policy': APP_CONTENT_SECURITY_POLICY, ...APP_ISOLATION_HEADERS };
+  const limits = { ...CONNECTION_LIMITS, ...options.limits };
+  const main = createServer(
+    listener('main', mainRoute, requestLog, () => origin, log, faults, appHeaders),
+    limits,
+  );
+  const site = createServer(
+    listener('site', siteRoute, requestLog, () => siteOrigin, log, faults, {}),
+    limits,
+  );
   try {
     origin = originOf(host, await listen(main, options.port ?? 0, host));
     siteOrigin = originOf(host, await listen(site, options.sitePort ?? 0, host));

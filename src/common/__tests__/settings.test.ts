@@ -42,6 +42,19 @@ describe('the check of the build settings', () => {
     ['EXPO_PUBLIC_RADIO_1_URL', 'https:stream.example/a', 'address'],
     ['EXPO_PUBLIC_RADIO_1_URL', '//stream.example/a', 'address'],
     ['EXPO_PUBLIC_RADIO_1_URL', 'https://[::1/a', 'address'],
+    ['EXPO_PUBLIC_WEBSITE_URL', 'http://127.0.0.1:8081/', null],
+    ['EXPO_PUBLIC_WEBSITE_URL', 'http://x.example/?lang=en', 'site'],
+    ['EXPO_PUBLIC_WEBSITE_URL', 'http://x.example?lang=en', 'site'],
+    ['EXPO_PUBLIC_WEBSITE_URL', 'http://x.example#top', 'site'],
+    ['EXPO_PUBLIC_WEBSITE_URL', 'http://x.example/#', 'site'],
+    ['EXPO_PUBLIC_WEBSITE_URL', 'http://x.example/zefira', 'site'],
+    ['EXPO_PUBLIC_WEBSITE_URL', 'http://x.example/./', 'site'],
+    ['EXPO_PUBLIC_WEBSITE_URL', 'http://user:pass@x.example/', 'credentials'],
+    ['EXPO_PUBLIC_RADIO_1_URL', 'https://user:pass@stream.example/a', 'credentials'],
+    ['EXPO_PUBLIC_TV_PAGE_URL', 'https://token@www.facebook.com/zefiraradio/videos', 'credentials'],
+    ['EXPO_PUBLIC_SOCIAL_LOGIN_URL', 'https://:secret@m.facebook.com/login/', 'credentials'],
+    ['EXPO_PUBLIC_TV_1_URL', 'https://@live.example/tv/playlist.m3u8', 'credentials'],
+    ['EXPO_PUBLIC_TV_2_URL', 'https://live.example/tv/playlist.m3u8?from=a@b', null],
     ['EXPO_PUBLIC_STARTUP_TIMEOUT_MS', '2500', null],
     ['EXPO_PUBLIC_STARTUP_TIMEOUT_MS', String(LONGEST_TIMEOUT_MS), null],
     ['EXPO_PUBLIC_STARTUP_TIMEOUT_MS', '', null],
@@ -58,11 +71,13 @@ describe('the check of the build settings', () => {
       expect(problem).toBeNull();
       return;
     }
-    const rule =
-      refused === 'address'
-        ? 'an absolute http or https address without whitespace'
-        : `a whole number of milliseconds from 1 to ${LONGEST_TIMEOUT_MS}`;
-    expect(problem).toBe(`${name} is ${JSON.stringify(value)}: it must be ${rule}, or empty for the default.`);
+    const rule = {
+      address: 'be an absolute http or https address without whitespace',
+      credentials: 'not hold a user name or password, which the build would give to everyone who has the app',
+      site: "be the website's root, with no path, query or fragment",
+      milliseconds: `be a whole number of milliseconds from 1 to ${LONGEST_TIMEOUT_MS}`,
+    }[refused];
+    expect(problem).toBe(`${name} is ${JSON.stringify(value)}: it must ${rule}, or empty for the default.`);
     expect(problem).not.toContain('\n');
   });
 
@@ -82,12 +97,17 @@ describe("the app's settings, beside the check", () => {
   it('takes every checked value as it is given', () => {
     const values: Record<string, string> = {};
     for (const [name, kind] of Object.entries(BUILD_SETTINGS)) {
-      values[name] = kind === 'address' ? `https://${name.toLowerCase()}.example/page` : '2500';
+      values[name] =
+        kind === 'address'
+          ? `https://${name.toLowerCase()}.example/page`
+          : kind === 'site'
+            ? `https://${name.toLowerCase()}.example`
+            : '2500';
     }
     const read = settingsWith(values);
     for (const [name, kind] of Object.entries(BUILD_SETTINGS)) {
       expect(buildSettingProblem({ [name]: values[name] })).toBeNull();
-      const expected = kind === 'address' ? values[name] : 2500;
+      const expected = kind === 'milliseconds' ? 2500 : values[name];
       expect([name, Object.values(read).includes(expected)]).toEqual([name, true]);
     }
   });

@@ -60,6 +60,25 @@ describe('start-up', () => {
     expect(() => app.alarmService.ringStream.subscribe(() => {})).toThrow('already been listened to');
   });
 
+  it('lists the alarms ahead when the store will not let a past one go, and says so once', async () => {
+    const longKey = `${ALARM_KEY_PREFIX}${'9'.repeat(100_000)}`;
+    const app = await startApp({
+      preferences: [
+        alarmAt(Date.UTC(2001, 0, 1), 1),
+        alarmAt(Date.UTC(2030, 0, 1), 2),
+        [longKey, alarmAt(Date.UTC(2001, 0, 1), 3)[1]],
+      ],
+      preferencesRemoveFailure: 'storage is read-only',
+    });
+
+    expect(app.alarmService.getAlarms().map((entry) => entry.alarm?.id)).toEqual([2]);
+    expect(app.lines.filter((line) => line.startsWith('Could not remove'))).toEqual([
+      `Could not remove 2 past stored alarm(s), the first "${ALARM_KEY_PREFIX}1": storage is read-only`,
+    ]);
+    expect(app.lines).not.toContain(expect.stringContaining('could not be initialised'));
+    expect(app.lines).toContain('Home initializing...');
+  });
+
   it('prints a failing alarm store and still shows the home screen', async () => {
     const app = await startApp({ preferencesFailure: 'storage is locked' });
 

@@ -9,6 +9,13 @@ export type StoredAlarm =
   | { readonly key: string; readonly alarm: AlarmRecord }
   | { readonly key: string; readonly alarm: null; readonly problem: string };
 
+/** Past alarms the store would not let go at start-up: how many, and the first failure. */
+export interface RemovalFailure {
+  readonly count: number;
+  readonly key: string;
+  readonly problem: string;
+}
+
 /** The device's alarms, kept in the preference store. */
 export interface AlarmService {
   /** Opens the store; re-arms alarms still ahead, rings those ringing now, deletes past ones. */
@@ -17,6 +24,8 @@ export interface AlarmService {
   readonly ringStream: Source<AlarmRecord>;
   /** Every value stored under an alarm key, in the store's key order; none before `init`. */
   getAlarms(): readonly StoredAlarm[];
+  /** The past alarms `init` could not delete, or null when it deleted all it had to. */
+  readonly removalFailure: RemovalFailure | null;
 }
 
 export interface AlarmClock {
@@ -60,6 +69,7 @@ function readStored(key: string, text: string | null): StoredAlarm {
 export class StoredAlarmService implements AlarmService {
   readonly ringStream = new SingleSubscriberStream<AlarmRecord>();
   private stored: StoredAlarm[] | null = null;
+  removalFailure: RemovalFailure | null = null;
 
   constructor(
     private readonly store: PreferenceStore,
@@ -70,6 +80,7 @@ export class StoredAlarmService implements AlarmService {
     const keys = (await this.store.getAllKeys()).filter((key) => key.startsWith(ALARM_KEY_PREFIX));
     const entries = await this.store.multiGet(keys);
     const kept: StoredAlarm[] = [];
+    const past: string[] = [];
     const now = this.clock.now();
     for (const [key, text] of entries) {
       const stored = readStored(key, text);
@@ -87,10 +98,16 @@ export class StoredAlarmService implements AlarmService {
         this.ringStream.emit(alarm);
         kept.push(stored);
       } else {
-        await this.store.remove(key);
+        past.push(key);
       }
     }
+    // The rest are listed even when the store keeps a past one: it is past all the same.
     this.stored = kept;
+    const removals = await Promise.allSettled(past.map((key) => this.store.remove(key)));
+    const failed = removals.flatMap((removal, index) =>
+      removal.status === 'rejected' ? [{ key: past[index], problem: errorText(removal.reason) }] : [],
+    );
+    this.removalFailure = failed.length === 0 ? null : { count: failed.length, ...failed[0] };
   }
 
   getAlarms(): readonly StoredAlarm[] {

@@ -5,6 +5,8 @@ export class FakePreferenceStore implements PreferenceStore {
   readonly values: Map<string, string>;
   /** When set, every operation fails with this message. */
   failure: string | null = null;
+  /** When set, removals fail with this message (a store that reads but cannot write). */
+  removeFailure: string | null = null;
 
   constructor(entries: Iterable<readonly [string, string]> = []) {
     this.values = new Map(entries);
@@ -22,6 +24,9 @@ export class FakePreferenceStore implements PreferenceStore {
 
   async remove(key: string): Promise<void> {
     this.check();
+    if (this.removeFailure !== null) {
+      throw new Error(this.removeFailure);
+    }
     this.values.delete(key);
   }
 

@@ -1,3 +1,5 @@
+import type { WebViewProps } from './web_view';
+
 /** What the page in the browser's frame may tell the web view, once checked. */
 export type FrameMessage =
   { readonly kind: 'channel'; readonly text: string } | { readonly kind: 'address'; readonly url: string };
@@ -41,4 +43,28 @@ export function refusedAddress(blockedUri: string): string {
     return '…';
   }
   return /^[a-z][a-z\d+.-]*$/i.test(blockedUri) ? `${blockedUri}:…` : blockedUri;
+}
+
+/**
+ * The browser features the frame's page gets, each only for documents of the first address's
+ * origin (a page it goes on to gets none): sound without a tap where asked, full screen where asked
+ * (the browser grants it on a tap in the page), and protected media. A page of another origin
+ * plays sound only after a tap in it, and never covers the app.
+ */
+export function frameFeatures(
+  props: Pick<WebViewProps, 'initialUrl' | 'mediaPlaybackRequiresUserGesture' | 'fullscreenVideo'>,
+): string {
+  let origin: string | null = null;
+  try {
+    origin = props.initialUrl === null ? null : new URL(props.initialUrl).origin;
+  } catch {
+    origin = null;
+  }
+  if (origin === null || origin === 'null') {
+    return '';
+  }
+  const features = ['encrypted-media'];
+  if (!props.mediaPlaybackRequiresUserGesture) features.push('autoplay');
+  if (props.fullscreenVideo) features.push('fullscreen');
+  return features.map((feature) => `${feature} ${origin}`).join('; ');
 }

@@ -9,7 +9,7 @@ import {
   type ReactElement,
 } from 'react';
 
-import { frameMessage, refusedAddress } from './frame_messages';
+import { frameFeatures, frameMessage, refusedAddress } from './frame_messages';
 import type { WebViewEvents, WebViewFacility, WebViewHandle, WebViewProps } from './web_view';
 
 // The page keeps to its frame: scripts, forms and the storage of its own origin, as on Android, but
@@ -58,7 +58,8 @@ function claimRefusal(since: number): Refusal | null {
  * - every load the view requests: page started and progress 0 at once, then address change,
  *   progress 100 and page finished when the frame's load event fires (the browser gives no
  *   progress in between);
- * - a load the page makes by itself: its finish, with the address the view last knew;
+ * - a load the page makes by itself: its finish, with the address the view last knew, and when
+ *   the page tells its new address, a navigation request for it and the address change;
  * - a navigation of the page elsewhere than http and https, which the app page's policy makes the
  *   browser refuse: the view's navigation check is told of it afterwards (as far as the browser
  *   names the address), and the browser's page for the refusal is no finished page;
@@ -80,8 +81,7 @@ const IframeWebView = forwardRef<WebViewHandle, WebViewProps>(function IframeWeb
     channelName: props.channelName,
     javaScriptEnabled: props.javaScriptEnabled,
     transparent: props.transparentBackground,
-    // Lets the frame's media start without a tap, as far as the browser's autoplay rules allow.
-    autoplay: !props.mediaPlaybackRequiresUserGesture,
+    allow: frameFeatures(props),
   }));
   // `pending`: the load the view asked for and has not seen finish; `address`: the last known
   // address; `reported`: the address the page told while that load was under way; `lastLoad`:
@@ -120,6 +120,9 @@ const IframeWebView = forwardRef<WebViewHandle, WebViewProps>(function IframeWeb
       if (state.current.pending !== null) {
         state.current.reported = url; // told with the finish of the view's load
       } else if (url !== state.current.address) {
+        // The page went there by itself: a navigation, as the view's check would have been asked
+        // of it, told once the browser has let it go ahead (pages of other kinds it refuses).
+        events.current.onNavigationRequest({ url });
         addressChanged(url);
       }
     };
@@ -187,11 +190,7 @@ const IframeWebView = forwardRef<WebViewHandle, WebViewProps>(function IframeWeb
       src={settings.initialUrl ?? undefined}
       title="Web content"
       onLoad={loaded}
-      allow={
-        settings.autoplay
-          ? 'autoplay; fullscreen; encrypted-media; picture-in-picture'
-          : 'fullscreen; encrypted-media; picture-in-picture'
-      }
+      allow={settings.allow}
       // Scripts can only be kept off by leaving them out of the sandbox.
       sandbox={settings.javaScriptEnabled ? `${SANDBOX} allow-scripts` : SANDBOX}
       style={settings.transparent ? transparentFrameStyle : frameStyle}

@@ -38,28 +38,40 @@ const RNWebView = LibraryWebView as unknown as ComponentType<LibraryProps & RefA
 const ALL_ORIGINS = ['*'];
 
 /**
+ * A per-view secret that only the page's main frame holds: the library's bridge object is in every
+ * frame of the page (an ad frame inside a station's page too), while the channel script runs in the
+ * main frame alone, and a frame of another origin cannot read its variables.
+ */
+function channelToken(): string {
+  return Array.from({ length: 4 }, () => Math.random().toString(36).slice(2)).join('');
+}
+
+/**
  * Installs `window.<name>.postMessage(text)`, tagged so other bridge messages are told apart. The
  * library runs it when the page starts loading, which can be after the page's own first scripts:
  * it has no document-start injection on Android (only its own bridge object is there that early).
  */
-function channelScript(name: string): string {
+function channelScript(name: string, token: string): string {
   return `(function () {
   var name = ${JSON.stringify(name)};
+  var token = ${JSON.stringify(token)};
+  var bridge = window.ReactNativeWebView;
   window[name] = {
     postMessage: function (text) {
-      window.ReactNativeWebView.postMessage(JSON.stringify({ channel: name, text: String(text) }));
+      bridge.postMessage(JSON.stringify({ channel: name, token: token, text: String(text) }));
     },
   };
 })();
 true;`;
 }
 
-function channelText(data: string, name: string): string | null {
+function channelText(data: string, name: string, token: string): string | null {
   try {
     const parsed: unknown = JSON.parse(data);
     if (typeof parsed === 'object' && parsed !== null && 'channel' in parsed && 'text' in parsed) {
       const { channel, text } = parsed;
-      return channel === name && typeof text === 'string' ? text : null;
+      const sender = (parsed as { token?: unknown }).token;
+      return channel === name && sender === token && typeof text === 'string' ? text : null;
     }
   } catch {
     // Not one of ours: a page may post on the bridge itself.
@@ -67,6 +79,8 @@ function channelText(data: string, name: string): string | null {
   return null;
 }
 
+// The library's clearCache, as the app's patch makes it, also deletes the storage of every origin
+// (WebStorage.deleteAllData); the page on show loses its session storage, which lives in the view.
 const CLEAR_WEB_STORAGE = 'try { window.localStorage.clear(); window.sessionStorage.clear(); } catch (e) {} true;';
 
 /**
@@ -74,7 +88,8 @@ const CLEAR_WEB_STORAGE = 'try { window.localStorage.clear(); window.sessionStor
  * WebViewClient.doUpdateVisitedHistory, so that event is the address change; it is also a page start
  * when the page is still loading (a same-page address change comes after the page has loaded).
  * HTTP authentication requests are answered inside the library (with the platform's default, which
- * cancels them) and never reach this adapter.
+ * cancels them) and never reach this adapter. The web view a popup window makes only hands its
+ * address over (onOpenWindow) and is destroyed then (the app's patch of the library).
  */
 const NativeWebView = forwardRef<WebViewHandle, WebViewProps>(function NativeWebView(props, ref): ReactElement {
   const events = useRef<WebViewEvents>(props.events);
@@ -82,13 +97,18 @@ const NativeWebView = forwardRef<WebViewHandle, WebViewProps>(function NativeWeb
     events.current = props.events;
   });
   const view = useRef<LibraryMethods>(null);
-  const [settings] = useState(() => ({
-    javaScriptEnabled: props.javaScriptEnabled,
-    transparent: props.transparentBackground,
-    channelName: props.channelName,
-    channelScript: channelScript(props.channelName),
-    mediaPlaybackRequiresUserAction: props.mediaPlaybackRequiresUserGesture,
-  }));
+  const [settings] = useState(() => {
+    const token = channelToken();
+    return {
+      javaScriptEnabled: props.javaScriptEnabled,
+      transparent: props.transparentBackground,
+      channelName: props.channelName,
+      channelToken: token,
+      channelScript: channelScript(props.channelName, token),
+      mediaPlaybackRequiresUserAction: props.mediaPlaybackRequiresUserGesture,
+      fullscreenVideo: props.fullscreenVideo,
+    };
+  });
   const [source, setSource] = useState(() => (props.initialUrl === null ? undefined : { uri: props.initialUrl }));
   const shown = useRef({ source: props.initialUrl, page: null as string | null });
   const debugging = useContentsDebugging();
@@ -125,8 +145,10 @@ const NativeWebView = forwardRef<WebViewHandle, WebViewProps>(function NativeWeb
       allowUniversalAccessFromFileURLs={false}
       cacheEnabled
       mediaPlaybackRequiresUserAction={settings.mediaPlaybackRequiresUserAction}
+      allowsFullscreenVideo={settings.fullscreenVideo}
       webviewDebuggingEnabled={debugging}
       injectedJavaScriptBeforeContentLoaded={settings.channelScript}
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly
       style={settings.transparent ? styles.transparent : undefined}
       containerStyle={settings.transparent ? styles.transparent : undefined}
       onLoadProgress={(event: WebViewProgressEvent) =>
@@ -174,7 +196,7 @@ const NativeWebView = forwardRef<WebViewHandle, WebViewProps>(function NativeWeb
         }
       }}
       onMessage={(event: WebViewMessageEvent) => {
-        const text = channelText(event.nativeEvent.data, settings.channelName);
+        const text = channelText(event.nativeEvent.data, settings.channelName, settings.channelToken);
         if (text !== null) {
           events.current.onChannelMessage(text);
         }

@@ -44,7 +44,13 @@ export interface WebViewProps {
   readonly transparentBackground: boolean;
   /** Pages reach the channel as `window.<channelName>.postMessage(text)`. */
   readonly channelName: string;
+  /**
+   * False lets the pages of the first address's origin play sound without a tap (on Android, the
+   * view's pages whatever their origin, as its setting is the view's).
+   */
   readonly mediaPlaybackRequiresUserGesture: boolean;
+  /** Lets a page show its video full screen after a tap (on the web, pages of the first address's origin). */
+  readonly fullscreenVideo: boolean;
   /** The latest handlers are always the ones called. */
   readonly events: WebViewEvents;
 }

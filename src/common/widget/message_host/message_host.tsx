@@ -8,7 +8,7 @@ import { MessageQueue } from './message_queue';
 const MessageContext = createContext<MessageQueue | null>(null);
 
 /** Shows messages in the app's one message host. */
-export function useMessageHost(): Pick<MessageQueue, 'show'> {
+export function useMessageHost(): Pick<MessageQueue, 'show' | 'drop'> {
   const queue = useContext(MessageContext);
   if (!queue) {
     throw new Error("Messages can only be shown inside the app's message host.");

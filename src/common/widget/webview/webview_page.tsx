@@ -22,7 +22,7 @@ export function WebViewExample(props: {
 }): ReactElement {
   const messages = useMessageHost();
   const [session] = useState(
-    () => new WebViewSession(props, platform().webView, (text) => messages.show(text), settings.socialLoginUrl),
+    () => new WebViewSession(props, platform().webView, messages, settings.socialLoginUrl, settings),
   );
   const [{ WebView }] = useState(() => platform().webView);
 
@@ -42,7 +42,8 @@ export function WebViewExample(props: {
         javaScriptEnabled
         transparentBackground
         channelName={CHANNEL}
-        mediaPlaybackRequiresUserGesture={false}
+        mediaPlaybackRequiresUserGesture={session.mediaNeedsTap}
+        fullscreenVideo={session.fullscreenVideo}
         events={session.events}
       />
     </View>

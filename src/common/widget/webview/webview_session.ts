@@ -8,6 +8,12 @@ import type {
 import { addressChangeLoads } from './address_change_rules';
 import { isWebAddress } from './web_address';
 
+/** Where a view's pages' messages are shown; a sender's messages go when it does. */
+export interface MessageSink {
+  show(text: string, from: object): void;
+  drop(from: object): void;
+}
+
 /** What the host of a web view configures. */
 export interface WebViewConfig {
   readonly url: string;
@@ -28,6 +34,14 @@ function resourceErrorBlock(error: WebResourceError): string {
     `  isForMainFrame: ${error.isForMainFrame}`,
     ' '.repeat(10),
   ].join('\n');
+}
+
+function sameOrigin(a: string, b: string): boolean {
+  try {
+    return new URL(a).origin === new URL(b).origin;
+  } catch {
+    return false;
+  }
 }
 
 function leftAloneLine(url: string): string {
@@ -90,14 +104,24 @@ export class WebViewSession {
   private config: WebViewConfig;
   private view: WebViewHandle | null = null;
   private readonly ruleReloads = new RuleReloadGuard();
+  /**
+   * Sound without a tap is for the station's own pages; any other page plays only after a tap in
+   * it, and does not cut in over the radio or the TV.
+   */
+  readonly mediaNeedsTap: boolean;
+  /** Full screen is for the video of the page beneath the TV picture. */
+  readonly fullscreenVideo: boolean;
 
   constructor(
     config: WebViewConfig,
     private readonly facility: WebViewFacility,
-    private readonly showMessage: (text: string) => void,
+    private readonly messages: MessageSink,
     private readonly socialLoginUrl: string,
+    pages: { readonly websiteUrl: string; readonly tvPageUrl: string },
   ) {
     this.config = config;
+    this.mediaNeedsTap = !sameOrigin(config.url, pages.websiteUrl);
+    this.fullscreenVideo = config.url === pages.tvPageUrl;
     this.initialUrl = isWebAddress(config.url) ? config.url : null;
     this.events = this.handlers();
   }
@@ -123,8 +147,9 @@ export class WebViewSession {
     }
   }
 
-  /** The view is leaving the screen: what it cached and stored goes with it. */
+  /** The view is leaving the screen: what it cached and stored goes with it, and its pages' messages. */
   removed(): void {
+    this.messages.drop(this);
     this.view?.clearCache(true);
     this.view?.clearWebStorage();
   }
@@ -186,7 +211,7 @@ export class WebViewSession {
         print('Requesting authorization');
       },
       onChannelMessage: (text) => {
-        this.showMessage(text);
+        this.messages.show(text, this);
       },
     };
   }

@@ -4,6 +4,7 @@ import { router } from '../../../common/router';
 import { appColors } from '../../../common/theme';
 import { startApp } from '../../../testing/app_harness';
 import { settle } from '../../../testing/settle';
+import { ALARM_LINES_LIMIT } from '../alarm_controller';
 import { formatAlarmTime } from '../alarm_time';
 
 type Preference = readonly [string, string];
@@ -109,6 +110,31 @@ describe('alarm screen', () => {
       'Alarm page initializing...',
     ]);
     expect(rows()).toHaveLength(2);
+  });
+
+  it('cuts a long key short in its line', async () => {
+    const key = `__alarm_id__${'x'.repeat(100_000)}`;
+    const { linesSinceOpened } = await openAlarmScreen([[key, 'not json']]);
+
+    expect(linesSinceOpened()).toEqual([
+      `Skipping stored alarm ${JSON.stringify(key.slice(0, 100))}…: not valid JSON`,
+      'Alarm page initializing...',
+    ]);
+  });
+
+  it('prints a bounded number of lines for a large store, and lists every alarm', async () => {
+    const many = Array.from({ length: 40_000 }, (_, n) => alarm(n, SOONER + n));
+    const { linesSinceOpened } = await openAlarmScreen(many);
+
+    const lines = linesSinceOpened();
+    expect(lines).toHaveLength(ALARM_LINES_LIMIT + 2);
+    expect(lines.slice(0, 2)).toEqual([formatAlarmTime(SOONER), formatAlarmTime(SOONER + 1)]);
+    expect(lines.slice(-2)).toEqual([
+      `${40_000 - ALARM_LINES_LIMIT} more stored alarms not printed`,
+      'Alarm page initializing...',
+    ]);
+    expect(rows().length).toBeGreaterThan(0);
+    expect(screen.queryByTestId('no-alarms')).toBeNull();
   });
 
   it('does nothing when "Add Alarm" is tapped', async () => {

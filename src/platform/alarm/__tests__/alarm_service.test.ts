@@ -100,6 +100,17 @@ describe('StoredAlarmService start-up', () => {
     expect(() => service.ringStream.subscribe(() => {})).toThrow();
   });
 
+  it('lists the rest when a past record cannot be deleted, and tells how many stayed', async () => {
+    const { store, service } = setUp((c) => [stored(4, c, DAY), stored(5, c, -DAY), stored(7, c, -2 * DAY)]);
+    store.removeFailure = 'disk full';
+
+    await service.init();
+
+    expect(keptIds(service)).toEqual([4]);
+    expect(service.removalFailure).toEqual({ count: 2, key: '__alarm_id__5', problem: 'disk full' });
+    expect([...store.values.keys()]).toHaveLength(3);
+  });
+
   it('deletes only past records, and lists the rest in the store order', async () => {
     const { store, service } = setUp((c) => [
       stored(4, c, DAY),
@@ -113,6 +124,7 @@ describe('StoredAlarmService start-up', () => {
 
     expect([...store.values.keys()]).toEqual(['__alarm_id__4', 'theme', '__alarm_id__6']);
     expect(keptIds(service)).toEqual([4, 6]);
+    expect(service.removalFailure).toBeNull();
   });
 
   it.each<[string, string]>([

@@ -1,4 +1,4 @@
-import { frameMessage, refusedAddress } from '../frame_messages';
+import { frameFeatures, frameMessage, refusedAddress } from '../frame_messages';
 
 const site = 'https://www.zefira-radio.example';
 
@@ -32,5 +32,22 @@ describe('the address of a refused navigation', () => {
     ['ftp://files.example/a', 'ftp://files.example/a'],
   ])('"%s" is told as "%s"', (blocked, told) => {
     expect(refusedAddress(blocked)).toBe(told);
+  });
+});
+
+describe("the browser features of the frame's page", () => {
+  it.each([
+    ['a station page', `${site}/events`, false, false, `encrypted-media ${site}; autoplay ${site}`],
+    [
+      'the page beneath the TV picture',
+      'https://www.facebook.com/zefiraradio/videos',
+      true,
+      true,
+      'encrypted-media https://www.facebook.com; fullscreen https://www.facebook.com',
+    ],
+    ['a page that needs a tap', `${site}/`, true, false, `encrypted-media ${site}`],
+    ['no page', null, false, true, ''],
+  ])('%s: %j gets %j', (_what, initialUrl, mediaPlaybackRequiresUserGesture, fullscreenVideo, allow) => {
+    expect(frameFeatures({ initialUrl, mediaPlaybackRequiresUserGesture, fullscreenVideo })).toBe(allow);
   });
 });

@@ -59,6 +59,7 @@ function showNativeView(initialUrl: string | null = 'https://site.example/') {
       transparentBackground
       channelName="Toaster"
       mediaPlaybackRequiresUserGesture={false}
+      fullscreenVideo={false}
       events={recordingEvents(log)}
     />,
   );
@@ -141,11 +142,22 @@ describe('the Android web view adapter', () => {
     (page.Toaster as { postMessage: (text: unknown) => void }).postMessage('');
 
     act(() => {
-      for (const data of [...posted, 'plain bridge message', JSON.stringify({ channel: 'Other', text: 'x' })]) {
+      // What a frame inside the page can post: the bridge is in every frame, the channel's secret is not.
+      const fromFrames = [
+        JSON.stringify({ channel: 'Toaster', text: 'from an ad frame' }),
+        JSON.stringify({ channel: 'Toaster', token: 'guess', text: 'from an ad frame' }),
+      ];
+      for (const data of [
+        ...posted,
+        ...fromFrames,
+        'plain bridge message',
+        JSON.stringify({ channel: 'Other', text: 'x' }),
+      ]) {
         handler('onMessage')({ nativeEvent: { data } });
       }
     });
     expect(log).toEqual(['message "Hello"', 'message ""']);
+    expect(library.props.injectedJavaScriptBeforeContentLoadedForMainFrameOnly).toBe(true);
   });
 
   it('loads a new address through the source, and one the view has already through the page', () => {

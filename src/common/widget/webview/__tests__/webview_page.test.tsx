@@ -8,6 +8,7 @@ import { createFakePlatform } from '../../../../platform/fake_platform';
 import { installPlatform } from '../../../../platform/platform_services';
 import { settings } from '../../../settings';
 import { MessageHost } from '../../message_host/message_host';
+import { MESSAGE_PENDING_LIMIT, MESSAGE_TEXT_LIMIT } from '../../message_host/message_queue';
 import { WebViewExample } from '../webview_page';
 
 const station = 'https://www.zefira-radio.example/events';
@@ -42,6 +43,16 @@ describe('WebViewExample start-up', () => {
       channelName: 'Toaster',
       mediaPlaybackRequiresUserGesture: false,
     });
+  });
+
+  it.each([
+    { page: 'a station page', url: station, needsTap: false, fullscreen: false },
+    { page: "the station's root", url: settings.websiteUrl, needsTap: false, fullscreen: false },
+    { page: 'the page beneath the TV picture', url: settings.tvPageUrl, needsTap: true, fullscreen: true },
+    { page: 'a page of another site', url: 'https://elsewhere.example/', needsTap: true, fullscreen: false },
+  ])('lets $page play sound without a tap: $needsTap, show its video full screen: $fullscreen', (c) => {
+    const { web } = showWebView(c.url);
+    expect(web.props).toMatchObject({ mediaPlaybackRequiresUserGesture: c.needsTap, fullscreenVideo: c.fullscreen });
   });
 
   it.each([
@@ -328,6 +339,48 @@ describe('the "Toaster" channel', () => {
       expect(strip).toHaveTextContent(text, { exact: true });
     },
   );
+
+  it("cuts a long message to the strip's limit, as a text of its own", () => {
+    const { web } = showWebView();
+    const long = `${'a'.repeat(MESSAGE_TEXT_LIMIT - 1)}\u{1F4FB}${'b'.repeat(2_000_000)}`;
+    act(() => web.postMessage('Toaster', long));
+    // The radio's emoji would be cut in half at the limit: it goes whole.
+    expect(screen.getByTestId('message-strip')).toHaveTextContent(`${'a'.repeat(MESSAGE_TEXT_LIMIT - 1)}…`, {
+      exact: true,
+    });
+  });
+
+  it("keeps a bounded number of one page's messages waiting, dropping the rest", async () => {
+    const { web } = showWebView();
+    act(() => {
+      for (let n = 1; n <= 3000; n++) {
+        web.postMessage('Toaster', `message ${n}`);
+      }
+    });
+    for (let n = 1; n <= MESSAGE_PENDING_LIMIT; n++) {
+      expect(screen.getByTestId('message-strip')).toHaveTextContent(`message ${n}`, { exact: true });
+      await advance(10_000);
+    }
+    expect(screen.queryByTestId('message-strip')).toBeNull();
+  });
+
+  it("drops a page's messages, the one on show included, when its view goes away", async () => {
+    const { web, view } = showWebView();
+    act(() => {
+      web.postMessage('Toaster', 'one');
+      web.postMessage('Toaster', 'two');
+    });
+    expect(screen.getByTestId('message-strip')).toHaveTextContent('one');
+    view.rerender(
+      <PaperProvider>
+        <MessageHost>{null}</MessageHost>
+      </PaperProvider>,
+    );
+    await advance(1000);
+    expect(screen.queryByTestId('message-strip')).toBeNull();
+    await advance(20_000);
+    expect(screen.queryByTestId('message-strip')).toBeNull();
+  });
 
   it('shows messages one after the other', async () => {
     const { web } = showWebView();
