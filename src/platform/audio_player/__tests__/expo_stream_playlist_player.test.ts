@@ -364,6 +364,27 @@ describe.each<Flavour>(['android', 'web'])('the radio adapter on %s', (flavour) 
     expect(library.unhandledRejections).toEqual([]);
   });
 
+  it("moves back on the app's Previous, the player and the lock screen with it, and stays at the first station", async () => {
+    const { library, player, listen, until, state, opens } = await loaded(flavour);
+    await listen(1);
+    await until(() => library.audible);
+
+    const back = player.seekToPrevious();
+    await until(() => state() === PLAYING && library.audible, 2_000);
+    await back;
+    expect(opens().at(-1)?.uri).toBe(ITEMS[0].uri);
+    expect(player.currentIndex.value).toBe(0);
+    expect(library.lockScreen).toEqual({ title: 'One', playbackState: 'playing' });
+
+    const atStart = opens().length;
+    await player.seekToPrevious();
+    await advance(2_000);
+    expect(opens()).toHaveLength(atStart);
+    expect(player.currentIndex.value).toBe(0);
+    expect(state()).toBe(PLAYING);
+    expect(library.unhandledRejections).toEqual([]);
+  });
+
   it('moves on next from the media session while paused and stays paused', async () => {
     const { library, player, listen, until, state } = await loaded(flavour);
     await listen(0);
@@ -396,6 +417,29 @@ describe.each<Flavour>(['android', 'web'])('the radio adapter on %s', (flavour) 
     expect(shownPlaying).toEqual([]);
     expect(library.unhandledRejections).toEqual([]);
     expect(library.heard).toBe(0);
+  });
+});
+
+describe("the radio adapter and the browser's media controls", () => {
+  const offered = () =>
+    (['previoustrack', 'nexttrack'] as const).filter((action) => session().offers(action)).map((action) => action);
+
+  it('offers previous and next only where they lead, after every open of a stream', async () => {
+    const { library, player, listen, until, state, opens } = await loaded('web');
+    await listen(0);
+    await until(() => state() === PLAYING && library.audible, 2_000);
+    expect(offered()).toEqual(['nexttrack']);
+
+    session().press('nexttrack');
+    await until(() => state() === PLAYING && opens().at(-1)?.uri === ITEMS[1].uri, 2_000);
+    expect(offered()).toEqual(['previoustrack']);
+
+    // The stream ends and is opened again: the library's handlers are reset, and ours set again.
+    const opened = opens().length;
+    library.endStream();
+    await until(() => opens().length > opened && state() === PLAYING, 20_000);
+    expect(player.currentIndex.value).toBe(1);
+    expect(offered()).toEqual(['previoustrack']);
   });
 });
 
