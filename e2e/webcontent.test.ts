@@ -16,6 +16,8 @@ afterAll(async () => {
   await stack?.close();
 });
 
+afterEach(() => stack.server.faults.clear());
+
 /** Waits until the element (or its first child, which the toolkit fades in) is fully drawn, for pictures. */
 async function fadedIn(locator: Locator): Promise<void> {
   await waitUntil(
@@ -68,9 +70,9 @@ describe('web content screens in the browser', () => {
   ])(
     '"$item" shows its page from the station site with the bar and spinner until it has loaded',
     async ({ item, path, init, title, heading }) => {
-      const websiteUrl = `${stack.server.siteOrigin}/fault/delay-${DELAY_MS}`;
-      const url = `${websiteUrl}${path}`;
-      const app = await openApp(stack, await stack.appUrl(stack.settings({ websiteUrl })));
+      const url = `${stack.settings.websiteUrl}${path}`;
+      stack.server.faults.delay(`${stack.server.siteOrigin}${path || '/'}`, DELAY_MS);
+      const app = await openApp(stack, await stack.appUrl());
       await openFromDrawer(app, item);
       await app.waitForLine(init);
 
@@ -94,7 +96,7 @@ describe('web content screens in the browser', () => {
       await spinner.waitFor({ state: 'detached' });
 
       const pageRequest = stack.server.requests.find(
-        (request) => request.origin === stack.server.siteOrigin && request.path === `/fault/delay-${DELAY_MS}${path}`,
+        (request) => request.origin === stack.server.siteOrigin && request.path === (path || '/'),
       );
       expect(pageRequest).toBeDefined();
       const shown = app.page.frames().find((candidate) => candidate.url() === url || candidate.url() === `${url}/`);
@@ -108,7 +110,9 @@ describe('web content screens in the browser', () => {
 
   it('shows the messages a page of the site posts on "Toaster", follows the address it tells, and refuses a data: page', async () => {
     const site = stack.server.siteOrigin;
-    const app = await openApp(stack, await stack.appUrl(stack.settings({ websiteUrl: `${site}/toaster` })));
+    // The build's website address leads to the page.
+    stack.server.faults.redirect(`${site}/`, `${site}/toaster`);
+    const app = await openApp(stack, await stack.appUrl());
     await openFromDrawer(app, 'Website');
     await app.waitForLine(`Page finished loading: ${site}/toaster`);
     const frame = app.page.frameLocator('iframe');

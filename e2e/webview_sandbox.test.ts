@@ -13,12 +13,20 @@ afterAll(async () => {
   await stack?.close();
 });
 
+afterEach(() => stack.server.faults.clear());
+
 const REFUSED = 'Refused to load …: only http and https addresses are loaded in the web view';
 
-/** The app with the site's intruder page as its website, on the website screen once it has loaded. */
-async function intruderShown(): Promise<{ app: AppPage; page: string; windows: string[] }> {
-  const page = `${stack.server.siteOrigin}/intruder`;
-  const app = await openApp(stack, await stack.appUrl(stack.settings({ websiteUrl: page })));
+/**
+ * The app with the site's intruder page as its website, on the website screen once it has loaded:
+ * `page` is the website's address, `address` the frame's.
+ */
+async function intruderShown(): Promise<{ app: AppPage; page: string; address: string; windows: string[] }> {
+  const page = stack.settings.websiteUrl;
+  const address = new URL(page).href;
+  // The build's website address answers the intruder (which does not tell the app where it is).
+  stack.server.faults.serve(address, '/intruder');
+  const app = await openApp(stack, await stack.appUrl());
   const windows: string[] = [];
   app.page.context().on('page', (opened) => windows.push(opened.url()));
   await app.page.getByLabel('Open navigation menu').last().click();
@@ -26,7 +34,7 @@ async function intruderShown(): Promise<{ app: AppPage; page: string; windows: s
   await app.waitForLine(`Page finished loading: ${page}`);
   // Its tricks without a tap have been tried by now.
   await app.page.frameLocator('iframe').getByText('restyle unasked: refused (SecurityError)').waitFor();
-  return { app, page, windows };
+  return { app, page, address, windows };
 }
 
 /** What the app shows and keeps that a page could take over. */
@@ -41,11 +49,11 @@ async function appState(page: Page) {
 
 describe('a hostile page in the in-app browser, on the site origin', () => {
   it('cannot take over the app, open a window or reach into the app, with a tap or without', async () => {
-    const { app, page, windows } = await intruderShown();
+    const { app, address, windows } = await intruderShown();
     const appStarts = () => app.lines.filter((line) => line === 'Home initializing...').length;
     const shown = app.page.frameLocator('iframe');
     const before = await appState(app.page);
-    expect(before.frames.slice(1)).toEqual([page]);
+    expect(before.frames.slice(1)).toEqual([address]);
     expect(before.alarms).toEqual([]);
     expect(before.rootShown).toBe(true);
 
@@ -75,7 +83,7 @@ describe('a hostile page in the in-app browser, on the site origin', () => {
     expect(appStarts()).toBe(1);
     expect(windows).toEqual([]);
     // What the page keeps, it keeps in its own origin's storage.
-    const frame = app.page.frames().find((candidate) => candidate.url() === page);
+    const frame = app.page.frames().find((candidate) => candidate.url() === address);
     expect(await frame?.evaluate(() => localStorage.getItem('__alarm_id__667'))).not.toBeNull();
 
     // The app inside its own browser: the browser refuses to frame it, and it does not start there.
