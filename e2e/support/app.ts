@@ -12,8 +12,12 @@ import { waitUntil } from './wait';
 
 export const ARTIFACTS = path.resolve(__dirname, '..', 'artifacts');
 
-// Fixed ports, so that web builds made for them can be reused from one run to the next.
-const STREAM_PORT = Number(process.env.E2E_STREAM_PORT ?? 47810);
+// Fixed ports, so that the web build made for them is reused from one run to the next. Each of
+// Jest's workers runs a stream server of its own (its faults and its request log are its own
+// tests' alone) on ports of its own, two further on for each worker; a build names its server's
+// addresses, so each worker has a build of its own.
+const WORKER = Number(process.env.JEST_WORKER_ID ?? 1);
+const STREAM_PORT = Number(process.env.E2E_STREAM_PORT ?? 47810) + 2 * (WORKER - 1);
 
 /** The stream server, a browser, and the one web build every browser test opens. */
 export interface Stack {
