@@ -189,6 +189,15 @@ describe('npm start', () => {
 
   // PORT is checked first, so the taken port goes there: nothing else has to stay free while npm starts,
   // and a port the system hands to someone else meanwhile cannot change the outcome.
+  it('refuses a --host that is not an address of this machine, before any build', async () => {
+    // 192.0.2.0/24 is for documentation: no machine has it.
+    const { code, output } = await npmStart({ PORT: String(await freePort()) }, ['--host', '192.0.2.77']);
+
+    expect(code).toBe(1);
+    expect(output).toContain('192.0.2.77 is not an address of this machine: give --host one of its own');
+    expect(output).not.toContain('Building');
+  }, 30_000);
+
   it('stops at once on a taken port, naming its setting, before any build', async () => {
     const taken = await occupy();
     const sitePort = taken.port === 65535 ? taken.port - 1 : taken.port + 1;

@@ -177,14 +177,15 @@ export async function checkPortsFree(ports: readonly ServerPort[], host = HOST):
     if (problem === null) {
       continue;
     }
+    if (problem.code === 'EADDRNOTAVAIL') {
+      throw new Error(`${host} is not an address of this machine: give --host one of its own, or 0.0.0.0.`);
+    }
     const why =
       problem.code === 'EADDRINUSE'
         ? 'is already in use'
         : problem.code === 'EACCES'
           ? 'needs privileges this user lacks'
-          : problem.code === 'EADDRNOTAVAIL'
-            ? `cannot be listened on: ${host} is not an address of this machine`
-            : `cannot be listened on (${problem.message})`;
+          : `cannot be listened on (${problem.message})`;
     throw new Error(
       `Port ${port} on ${host} ${why}, so ${server} cannot be served there. Set ${setting} to a free port.`,
     );
