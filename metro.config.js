@@ -9,8 +9,12 @@ const config = getDefaultConfig(__dirname);
 config.transformer.babelTransformerPath = require.resolve('react-native-svg-transformer/expo');
 config.resolver.assetExts = config.resolver.assetExts.filter((ext) => ext !== 'svg');
 config.resolver.sourceExts = [...config.resolver.sourceExts, 'svg'];
-// A cache of this checkout's own, so builds of separate checkouts never clear each other's.
-config.cacheStores = [new FileStore({ root: path.join(__dirname, '.cache', 'metro') })];
+// A cache of this checkout's own, so builds of separate checkouts never clear each other's; a web
+// export names one of its own (tools/web_build.ts), as the cache keeps the settings a build was made
+// with and two exports may run side by side (the browser tests' workers).
+config.cacheStores = [
+  new FileStore({ root: process.env.WEB_EXPORT_CACHE_DIR || path.join(__dirname, '.cache', 'metro') }),
+];
 
 const own = (file) => path.join(__dirname, 'src', 'platform', file);
 const packageDir = (name) => path.dirname(require.resolve(`${name}/package.json`));

@@ -244,8 +244,10 @@ describe('the radio on a failing network, in the browser', () => {
   });
 
   it('tries an unreachable station without an uncaught error and never says it plays; Stop ends it', async () => {
-    const radio2Url = await unreachableUrl('/radio/2');
-    await open(await stack.appUrl(stack.settings({ radio2Url })));
+    // The station's address leads to a port where nothing listens.
+    const { radio2Url } = stack.settings;
+    stack.server.faults.redirect('/radio/2', await unreachableUrl('/radio/2'));
+    await open();
 
     await tileButton(RADIO_2, 'Listen').click();
     await tileButton(RADIO_2, 'Stop').waitFor();

@@ -42,6 +42,9 @@ function recordRequests(page: Page): Fetched[] {
   return fetched;
 }
 
+// The entry scripts' files, as the export names them.
+const ENTRY_SCRIPT = /\/_expo\/static\/js\/web\/(index|__common|__expo-metro-runtime)-/;
+
 /** The app's scripts fetched after its entry: the later screens' code. */
 const laterScripts = (fetched: readonly Fetched[]) =>
   fetched.filter(
@@ -98,7 +101,7 @@ async function openRecorded(
 }
 
 describe('the app on a slow link', () => {
-  it('fetches nothing but the page and its entry scripts before the first stream, and opens the stream host early', async () => {
+  it('fetches nothing but the page, which holds the entry scripts, before the first stream, and opens the stream host early', async () => {
     const opened = await openRecorded(await stack.appUrl());
     app = opened.app;
     const { fetched } = opened;
@@ -108,12 +111,18 @@ describe('the app on a slow link', () => {
     expect(firstStream).toBeGreaterThan(0);
     // The favicon is the browser's own request.
     const before = fetched.slice(0, firstStream).filter((request) => request.path !== '/favicon.ico');
-    expect(before.map((request) => request.type)).toEqual(['document', ...before.slice(1).map(() => 'script')]);
-    expect(
-      before
-        .slice(1)
-        .every((request) => /\/_expo\/static\/js\/web\/(index|__common|__expo-metro-runtime)-/.test(request.path)),
-    ).toBe(true);
+    // The entry comes inside the page: nothing is fetched before the stream but the page itself.
+    expect(before.map((request) => `${request.type} ${request.path}`)).toEqual(['document /']);
+    expect(fetched.filter((request) => ENTRY_SCRIPT.test(request.path))).toEqual([]);
+    const scripts = await page.evaluate(() =>
+      Array.from(document.scripts).map((script) =>
+        script.src
+          ? `file ${new URL(script.src).pathname}`
+          : `inline ${/sourceURL=(\S+)/.exec(script.text)?.[1] ?? ''}`,
+      ),
+    );
+    expect(scripts).toContainEqual(expect.stringMatching(/^inline \/_expo\/static\/js\/web\/index-/));
+    expect(scripts.filter((script) => script.startsWith('file ') && ENTRY_SCRIPT.test(script))).toEqual([]);
     const hints = await page.evaluate(() =>
       Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="preconnect"], link[rel="dns-prefetch"]')).map(
         (link) => `${link.rel} ${link.href}`,
@@ -179,8 +188,9 @@ describe('the app on a slow link', () => {
   });
 
   it('loads the page beneath the TV picture after a while when the picture does not come', async () => {
-    const tv1Url = `${stack.server.origin}/fault/stall-0/tv/1/playlist.m3u8`;
-    const opened = await openRecorded(await stack.appUrl(stack.settings({ tv1Url })));
+    // The playlist's headers come, and then nothing.
+    stack.server.faults.serve('/tv/1/playlist.m3u8', '/fault/stall-0/tv/1/playlist.m3u8');
+    const opened = await openRecorded(await stack.appUrl());
     app = opened.app;
     const { fetched } = opened;
     const { page } = app;

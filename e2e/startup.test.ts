@@ -21,6 +21,8 @@ afterAll(async () => {
   await stack?.close();
 });
 
+afterEach(() => stack.server.faults.clear());
+
 describe('start-up in the browser', () => {
   it('prints its lines in order and requests the first radio stream before the home screen shows', async () => {
     const app = await openApp(stack, await stack.appUrl(), { waitForHome: false });
@@ -61,8 +63,9 @@ describe('start-up in the browser', () => {
   });
 
   it('still shows the home screen when the first stream is unreachable', async () => {
-    const radio1Url = await unreachableUrl('/radio/1');
-    const app = await openApp(stack, await stack.appUrl(stack.settings({ radio1Url })), { waitForHome: false });
+    // The first station's address leads to a port where nothing listens.
+    stack.server.faults.redirect('/radio/1', await unreachableUrl('/radio/1'));
+    const app = await openApp(stack, await stack.appUrl(), { waitForHome: false });
 
     const home = await app.waitForLine('Home initializing...', { timeoutMs: 15_000 });
     expect(app.lineTimes[home] - app.lineTimes[0]).toBeLessThan(10_000);
@@ -71,18 +74,17 @@ describe('start-up in the browser', () => {
     await app.page.context().close();
   });
 
+  // The build's own bound (the default, 10 s): a shorter one would need a build of its own.
   it('shows the home screen once the bound passes when the first stream stalls', async () => {
-    const settings = stack.settings({
-      radio1Url: `${stack.server.origin}/fault/stall-0/radio/1`,
-      startupTimeoutMs: 3000,
-    });
-    const app = await openApp(stack, await stack.appUrl(settings), { waitForHome: false });
+    // The stream's headers come, and then nothing.
+    stack.server.faults.serve('/radio/1', '/fault/stall-0/radio/1');
+    const app = await openApp(stack, await stack.appUrl(), { waitForHome: false });
 
-    const home = await app.waitForLine('Home initializing...', { timeoutMs: 15_000 });
+    const home = await app.waitForLine('Home initializing...', { timeoutMs: 22_000 });
     const waited = app.lineTimes[home] - app.lineTimes[0];
-    expect(waited).toBeGreaterThan(2_500);
-    expect(waited).toBeLessThan(9_000);
-    expect(app.lines).toContain('Audio player did not open the first stream within 3000 ms; starting anyway.');
+    expect(waited).toBeGreaterThan(9_500);
+    expect(waited).toBeLessThan(16_000);
+    expect(app.lines).toContain('Audio player did not open the first stream within 10000 ms; starting anyway.');
     await app.page.context().close();
   });
 });

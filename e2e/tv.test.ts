@@ -16,6 +16,8 @@ afterAll(async () => {
   await stack?.close();
 });
 
+afterEach(() => stack.server.faults.clear());
+
 interface VideoState {
   currentTime: number;
   videoWidth: number;
@@ -146,9 +148,11 @@ describe('TV screen in the browser', () => {
   });
 
   it('shows "No Signal" without a progress bar for an unreachable and for a malformed playlist', async () => {
-    const tv1Url = await unreachableUrl('/tv/1/playlist.m3u8');
-    const tv2Url = `${stack.server.origin}/tv/malformed/playlist.m3u8`;
-    const appUrl = await stack.appUrl(stack.settings({ tv1Url, tv2Url }));
+    const { tv1Url, tv2Url } = stack.settings;
+    // The first channel's address leads to a port where nothing listens; the second's answers a page.
+    stack.server.faults.redirect('/tv/1/playlist.m3u8', await unreachableUrl('/tv/1/playlist.m3u8'));
+    stack.server.faults.serve('/tv/2/playlist.m3u8', '/tv/malformed/playlist.m3u8');
+    const appUrl = await stack.appUrl();
 
     for (const withoutNativeHls of [false, true]) {
       const app = await launch(appUrl, { withoutNativeHls });
@@ -168,11 +172,11 @@ describe('TV screen in the browser', () => {
     }
   });
 
-  // Two web builds of its own, each made afresh on a clean checkout.
   it('loads the web page and drops its indicator while the video is still stalled, and keeps it up for a stalled page', async () => {
-    const tv1Url = `${stack.server.origin}/fault/stall-0/tv/1/playlist.m3u8`;
-    const stalledPage = `${stack.server.siteOrigin}/fault/stall-0/video`;
-    const app = await launch(await stack.appUrl(stack.settings({ tv1Url })));
+    const { tvPageUrl } = stack.settings;
+    // The playlist's headers come, and then nothing.
+    stack.server.faults.serve('/tv/1/playlist.m3u8', '/fault/stall-0/tv/1/playlist.m3u8');
+    const app = await launch(await stack.appUrl());
 
     await openChannel(app, 'Zefira TV 4.1');
     await app.waitForLine('Is Loaded : ');
@@ -190,7 +194,9 @@ describe('TV screen in the browser', () => {
     expect(await app.page.getByTestId('page-loading').count()).toBe(0);
     await app.page.context().close();
 
-    const stalled = await launch(await stack.appUrl(stack.settings({ tvPageUrl: stalledPage })));
+    stack.server.faults.clear();
+    stack.server.faults.serve(tvPageUrl, '/fault/stall-0/video');
+    const stalled = await launch(await stack.appUrl());
     await openChannel(stalled, 'Zefira TV 4.1');
     await waitForPicture(stalled);
 

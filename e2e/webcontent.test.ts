@@ -3,6 +3,9 @@ import type { Locator } from 'playwright-core';
 import { openApp, startStack, type AppPage, type Stack } from './support/app';
 import { staysTheSame, waitUntil } from './support/wait';
 
+// The station website answers late, so the loading state can be seen before the page arrives.
+const DELAY_MS = 1500;
+
 let stack: Stack;
 
 beforeAll(async () => {
@@ -13,7 +16,7 @@ afterAll(async () => {
   await stack?.close();
 });
 
-afterEach(() => stack?.server.faults.clear());
+afterEach(() => stack.server.faults.clear());
 
 /** Waits until the element (or its first child, which the toolkit fades in) is fully drawn, for pictures. */
 async function fadedIn(locator: Locator): Promise<void> {
@@ -36,8 +39,6 @@ async function openFromDrawer(app: AppPage, item: string): Promise<void> {
 
 describe('web content screens in the browser', () => {
   it.each([
-    // The station's page is held by the server until its loading state has been seen (not the
-    // website's root, whose path begins every other).
     {
       item: 'Events',
       path: '/events',
@@ -69,28 +70,22 @@ describe('web content screens in the browser', () => {
   ])(
     '"$item" shows its page from the station site with the bar and spinner until it has loaded',
     async ({ item, path, init, title, heading }) => {
-      const url = `${stack.server.urls.website}${path}`;
-      const held = path !== '';
+      const url = `${stack.settings.websiteUrl}${path}`;
+      stack.server.faults.delay(`${stack.server.siteOrigin}${path || '/'}`, DELAY_MS);
       const app = await openApp(stack, await stack.appUrl());
-      if (held) {
-        stack.server.faults.stall(path);
-      }
       await openFromDrawer(app, item);
       await app.waitForLine(init);
 
       const bar = app.page.getByRole('progressbar').and(app.page.getByTestId('load-progress'));
       const spinner = app.page.getByTestId('load-spinner');
-      if (held) {
-        await bar.waitFor();
-        await spinner.waitFor();
-        expect(await bar.getAttribute('aria-valuenow')).toBe('0');
-        expect(app.lines).toContain(`Page started loading: ${url}`);
-        expect(app.lines).not.toContain(`Page finished loading: ${url}`);
-        await fadedIn(spinner);
-        expect(app.lines).not.toContain(`Page finished loading: ${url}`);
-        await app.screenshot(`webcontent-${item.replace(' ', '').toLowerCase()}-loading`);
-        stack.server.faults.clear(path);
-      }
+      await bar.waitFor();
+      await spinner.waitFor();
+      expect(await bar.getAttribute('aria-valuenow')).toBe('0');
+      expect(app.lines).toContain(`Page started loading: ${url}`);
+      expect(app.lines).not.toContain(`Page finished loading: ${url}`);
+      await fadedIn(spinner);
+      expect(app.lines).not.toContain(`Page finished loading: ${url}`);
+      await app.screenshot(`webcontent-${item.replace(' ', '').toLowerCase()}-loading`);
 
       const finished = await app.waitForLine(`Page finished loading: ${url}`);
       expect(app.lines.slice(finished, finished + 2)).toEqual([`Page finished loading: ${url}`, 'Is Loaded : ']);
@@ -115,11 +110,10 @@ describe('web content screens in the browser', () => {
 
   it('shows the messages a page of the site posts on "Toaster", follows the address it tells, and refuses a data: page', async () => {
     const site = stack.server.siteOrigin;
+    // The build's website address leads to the page.
+    stack.server.faults.redirect(`${site}/`, `${site}/toaster`);
     const app = await openApp(stack, await stack.appUrl());
     await openFromDrawer(app, 'Website');
-    await app.waitForLine(`Page finished loading: ${stack.server.urls.website}`);
-    // The site's messages page, as a link of the website would take it there.
-    await app.page.frames()[1].goto(`${site}/toaster`);
     await app.waitForLine(`Page finished loading: ${site}/toaster`);
     const frame = app.page.frameLocator('iframe');
     await frame.getByText('Channel ready').waitFor();

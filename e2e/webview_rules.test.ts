@@ -12,23 +12,25 @@ afterAll(async () => {
   await stack?.close();
 });
 
+afterEach(() => stack.server.faults.clear());
+
 describe('the web view under the TV picture', () => {
   it('reloads a configured page that redirects once, then leaves it where the redirect took it', async () => {
     const site = stack.server.siteOrigin;
-    // A Facebook-like page address that the server answers with a redirect to another address; the
-    // video page tells the app where it is, which is how the view learns of the redirect.
-    const tvPageUrl = `${site}/fault/redirect/video?from=facebook`;
+    // The build's Facebook-like page address, which the server now answers with a redirect to another
+    // address; the video page tells the app where it is, which is how the view learns of the redirect.
+    const { tvPageUrl } = stack.settings;
+    const configured = tvPageUrl.slice(site.length);
     const redirected = `${site}/video?redirected=1`;
-    const app = await openApp(stack, await stack.appUrl(stack.settings({ tvPageUrl })));
+    stack.server.faults.redirect(tvPageUrl, redirected);
+    const app = await openApp(stack, await stack.appUrl());
 
     await tapTileName(app.page, 'Zefira TV 4.1');
     const leftAlone = `Left ${redirected} as it is: the address rules reloaded once already for this navigation`;
     await app.waitForLine(leftAlone);
     await app.waitForLine(`Page finished loading: ${redirected}`);
     const loadsOfThePage = () =>
-      stack.server.requests.filter(
-        (request) => request.origin === site && request.path.startsWith('/fault/redirect/video'),
-      ).length;
+      stack.server.requests.filter((request) => request.origin === site && request.path === configured).length;
     // The first load and the rule's one reload; then the view stays on the redirected page.
     expect(loadsOfThePage()).toBe(2);
     const linesThen = app.lines.length;

@@ -13,27 +13,28 @@ afterAll(async () => {
   await stack?.close();
 });
 
+afterEach(() => stack.server.faults.clear());
+
 const REFUSED = 'Refused to load …: only http and https addresses are loaded in the web view';
 
 /**
- * The app on the website screen, its page gone on to the site's intruder page once the website
- * had loaded (as a link would take it: a load of the page's own, which the view finishes with the
- * address it last knew, as the intruder does not tell its own).
+ * The app with the site's intruder page as its website, on the website screen once it has loaded:
+ * `page` is the website's address, `address` the frame's.
  */
-async function intruderShown(): Promise<{ app: AppPage; page: string; windows: string[] }> {
-  const website = stack.server.urls.website;
-  const page = `${stack.server.siteOrigin}/intruder`;
+async function intruderShown(): Promise<{ app: AppPage; page: string; address: string; windows: string[] }> {
+  const page = stack.settings.websiteUrl;
+  const address = new URL(page).href;
+  // The build's website address answers the intruder (which does not tell the app where it is).
+  stack.server.faults.serve(address, '/intruder');
   const app = await openApp(stack, await stack.appUrl());
   const windows: string[] = [];
   app.page.context().on('page', (opened) => windows.push(opened.url()));
   await app.page.getByLabel('Open navigation menu').last().click();
   await app.page.getByText('Website', { exact: true }).last().click();
-  const first = await app.waitForLine(`Page finished loading: ${website}`);
-  await app.page.frames()[1].goto(page);
-  await app.waitForLine(`Page finished loading: ${website}`, { from: first + 1 });
+  await app.waitForLine(`Page finished loading: ${page}`);
   // Its tricks without a tap have been tried by now.
   await app.page.frameLocator('iframe').getByText('restyle unasked: refused (SecurityError)').waitFor();
-  return { app, page, windows };
+  return { app, page, address, windows };
 }
 
 /** What the app shows and keeps that a page could take over. */
@@ -48,11 +49,11 @@ async function appState(page: Page) {
 
 describe('a hostile page in the in-app browser, on the site origin', () => {
   it('cannot take over the app, open a window or reach into the app, with a tap or without', async () => {
-    const { app, page, windows } = await intruderShown();
+    const { app, address, windows } = await intruderShown();
     const appStarts = () => app.lines.filter((line) => line === 'Home initializing...').length;
     const shown = app.page.frameLocator('iframe');
     const before = await appState(app.page);
-    expect(before.frames.slice(1)).toEqual([page]);
+    expect(before.frames.slice(1)).toEqual([address]);
     expect(before.alarms).toEqual([]);
     expect(before.rootShown).toBe(true);
 
@@ -82,7 +83,7 @@ describe('a hostile page in the in-app browser, on the site origin', () => {
     expect(appStarts()).toBe(1);
     expect(windows).toEqual([]);
     // What the page keeps, it keeps in its own origin's storage.
-    const frame = app.page.frames().find((candidate) => candidate.url() === page);
+    const frame = app.page.frames().find((candidate) => candidate.url() === address);
     expect(await frame?.evaluate(() => localStorage.getItem('__alarm_id__667'))).not.toBeNull();
 
     // The app inside its own browser: the browser refuses to frame it, and it does not start there.
@@ -131,7 +132,7 @@ describe('a hostile page in the in-app browser, on the site origin', () => {
   });
 
   it('is refused a data: page it opens itself, and the app says so', async () => {
-    const { app } = await intruderShown();
+    const { app, page } = await intruderShown();
     const before = app.lines.length;
     await app.page.frameLocator('iframe').getByRole('button', { name: 'Open a data page' }).click();
     await app.waitForLine(REFUSED, { from: before });
@@ -140,8 +141,7 @@ describe('a hostile page in the in-app browser, on the site origin', () => {
     expect(app.linesOfScreens(before)).toEqual([REFUSED]);
     expect(app.page.frames().some((frame) => frame.url().startsWith('data:'))).toBe(false);
     expect(app.lines.filter((line) => line.startsWith('Page finished loading:'))).toEqual([
-      `Page finished loading: ${stack.server.urls.website}`,
-      `Page finished loading: ${stack.server.urls.website}`,
+      `Page finished loading: ${page}`,
     ]);
     expect(app.errors).toEqual([]);
     await app.page.context().close();

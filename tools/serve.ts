@@ -1,11 +1,23 @@
-// Runs the app's web build against the bundled demo streams, all on 127.0.0.1.
+// Runs the app's web build against the bundled demo streams, on 127.0.0.1 unless --host says otherwise.
 // PORT (default 8080): the app and its streams; SITE_PORT (default PORT + 1): the station website.
+// The app's address settings from the environment or the .env files are built with; the demo's stand
+// in for those left unset. npm start -- --help lists the settings.
 import path from 'node:path';
 
 import { precompress } from './stream-server/production_host';
 import { startStreamServer, type StreamServer } from './stream-server/server';
-import { checkPortsFree, readServerPorts, USAGE } from './serve_ports';
-import { buildVariables, cachedWebBuild, checkBuildSettings, settingsEnvironment } from './web_build';
+import {
+  checkPortsFree,
+  demoVariables,
+  originOn,
+  reachableHost,
+  readServeOptions,
+  readServerPorts,
+  servedAddresses,
+  servedLines,
+  USAGE,
+} from './serve_ports';
+import { buildVariables, cachedWebBuild, checkBuildSettings } from './web_build';
 
 // Stopping works from the start: a signal during the build ends the build, after it the servers.
 const stopping = new AbortController();
@@ -13,7 +25,8 @@ const stopping = new AbortController();
 let building: Promise<unknown> = Promise.resolve();
 
 async function serve(): Promise<void> {
-  if (process.argv.includes('--help') || process.argv.includes('-h')) {
+  const options = readServeOptions(process.argv.slice(2));
+  if (options.help) {
     console.log(USAGE);
     return;
   }
@@ -33,25 +46,20 @@ async function serve(): Promise<void> {
 
   const ports = readServerPorts(process.env);
   const [{ port }, { port: sitePort }] = ports;
-  const origin = `http://127.0.0.1:${port}`;
-  const site = `http://127.0.0.1:${sitePort}`;
-  const env = settingsEnvironment({
-    radio1Url: `${origin}/radio/1`,
-    radio2Url: `${origin}/radio/2`,
-    tv1Url: `${origin}/tv/1/playlist.m3u8`,
-    tv2Url: `${origin}/tv/2/playlist.m3u8`,
-    websiteUrl: site,
-    tvPageUrl: `${site}/video`,
-  });
-  // A bad setting (from the shell or a .env file) and a port clash are told now rather than after the build.
-  checkBuildSettings(buildVariables(env));
-  await checkPortsFree(ports);
+  // A bad setting (from the shell or a .env file) is refused as the build refuses it, and told now
+  // rather than after the build, as is a port clash.
+  const given = buildVariables({});
+  checkBuildSettings(given);
+  const reachable = reachableHost(options.host);
+  const addresses = servedAddresses(given, originOn(reachable, port), originOn(reachable, sitePort));
+  const env = demoVariables(addresses);
+  await checkPortsFree(ports, options.host);
   let built = false;
   const build = cachedWebBuild(env, {
     signal: stopping.signal,
     onBuild: () => {
       built = true;
-      console.log('Building the web app for the demo streams...');
+      console.log('Building the web app for these settings...');
     },
   });
   building = build;
@@ -62,9 +70,12 @@ async function serve(): Promise<void> {
   // The best compression of the app's files is made once, in the background; until it is there
   // a faster level answers.
   precompress(distDir).catch((error: unknown) => console.error(error instanceof Error ? error.message : error));
-  server = await startStreamServer({ port, sitePort, distDir });
-  console.log(`TV & Radio Streaming is running at ${server.origin}/`);
-  console.log(`Station website: ${server.siteOrigin}/  (Ctrl-C stops both)`);
+  server = await startStreamServer({ host: options.host, port, sitePort, distDir });
+  for (const line of servedLines(addresses)) {
+    console.log(line);
+  }
+  console.log(`TV & Radio Streaming is running at ${originOn(reachable, port)}/`);
+  console.log(`Station website: ${originOn(reachable, sitePort)}/  (Ctrl-C stops both)`);
 }
 
 serve().catch((error: unknown) => {

@@ -1,10 +1,128 @@
-// The two ports of `npm start`, read from its settings and checked before the long web build.
+// The settings of `npm start`: its two ports and the interface it listens on, read and checked
+// before the long web build, and the app's addresses, the demo's standing in for those left unset.
 import * as net from 'node:net';
+import * as os from 'node:os';
+
+import { BUILD_SETTINGS } from '../app.config';
 
 export const HOST = '127.0.0.1';
-export const USAGE =
-  'npm start [-- --help]: serves the app with its demo streams on 127.0.0.1; ' +
-  'PORT (default 8080) is the app and its streams, SITE_PORT (default PORT + 1) the station website.';
+
+/** The address settings of the app's build, and what the demo gives each when it is left unset. */
+const DEMO_ADDRESSES = {
+  EXPO_PUBLIC_RADIO_1_URL: (app: string) => `${app}/radio/1`,
+  EXPO_PUBLIC_RADIO_2_URL: (app: string) => `${app}/radio/2`,
+  EXPO_PUBLIC_TV_1_URL: (app: string) => `${app}/tv/1/playlist.m3u8`,
+  EXPO_PUBLIC_TV_2_URL: (app: string) => `${app}/tv/2/playlist.m3u8`,
+  EXPO_PUBLIC_WEBSITE_URL: (_app: string, site: string) => site,
+  EXPO_PUBLIC_TV_PAGE_URL: (_app: string, site: string) => `${site}/video`,
+} as const;
+
+const OTHER_SETTINGS = Object.keys(BUILD_SETTINGS).filter((name) => !(name in DEMO_ADDRESSES));
+
+export const USAGE = [
+  'npm start [-- --host ADDRESS] [-- --help]',
+  '',
+  'Builds the app for the web (once for each set of settings, kept under .cache/web) and serves it',
+  'with the demo streams.',
+  '',
+  'Ports (environment):',
+  '  PORT       the app and its streams (default 8080)',
+  '  SITE_PORT  the station website and every other web page (default PORT + 1)',
+  '',
+  'Interface:',
+  `  --host ADDRESS  listen there instead of ${HOST}: 0.0.0.0 for every interface, so a phone on the`,
+  "                  same network can try the app (the demo's addresses then name this machine's",
+  '                  network address)',
+  '',
+  'Build settings (environment or .env files; an unset or empty address gets the demo stream):',
+  ...Object.keys(DEMO_ADDRESSES).map((name) => `  ${name}`),
+  ...OTHER_SETTINGS.map((name) => `  ${name}  (the app's own default when unset)`),
+].join('\n');
+
+/** What `npm start` was asked on its command line. */
+export interface ServeOptions {
+  help: boolean;
+  host: string;
+}
+
+/** The command line of `npm start`; throws a one-line message for anything it does not know. */
+export function readServeOptions(argv: readonly string[]): ServeOptions {
+  const options: ServeOptions = { help: false, host: HOST };
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    if (arg === '--help' || arg === '-h') {
+      options.help = true;
+    } else if (arg === '--host' || arg.startsWith('--host=')) {
+      const value = arg === '--host' ? argv[++i] : arg.slice('--host='.length);
+      if (!value || net.isIP(value) === 0) {
+        throw new Error(`--host needs an IP address of this machine's, such as 0.0.0.0, not "${value ?? ''}".`);
+      }
+      options.host = value;
+    } else {
+      throw new Error(`Unknown argument "${arg}" (npm start -- --help lists the settings).`);
+    }
+  }
+  return options;
+}
+
+/**
+ * The address other devices reach the servers at when they listen on `host`: for every interface,
+ * this machine's first network address (loopback when it has none).
+ */
+export function reachableHost(
+  host: string,
+  interfaces: ReturnType<typeof os.networkInterfaces> = os.networkInterfaces(),
+): string {
+  if (host !== '0.0.0.0' && host !== '::') {
+    return host;
+  }
+  for (const entries of Object.values(interfaces)) {
+    const found = entries?.find((entry) => entry.family === 'IPv4' && !entry.internal);
+    if (found) {
+      return found.address;
+    }
+  }
+  return HOST;
+}
+
+/** An origin on `host` (an IPv6 address in brackets). */
+export function originOn(host: string, port: number): string {
+  return `http://${net.isIPv6(host) ? `[${host}]` : host}:${port}`;
+}
+
+/** The address settings as `npm start` builds with them: each one set, and where it came from. */
+export interface ServedAddress {
+  readonly name: string;
+  readonly value: string;
+  readonly demo: boolean;
+}
+
+/**
+ * The demo's address for every address setting that `given` (the settings in effect, from the
+ * environment and the .env files) leaves unset or empty; the others as given.
+ */
+export function servedAddresses(given: Settings, app: string, site: string): ServedAddress[] {
+  return Object.entries(DEMO_ADDRESSES).map(([name, demo]) => {
+    const value = given[name];
+    return value === undefined || value === ''
+      ? { name, value: demo(app, site), demo: true }
+      : { name, value, demo: false };
+  });
+}
+
+/** The demo's values of `addresses`, as variables to build with; the settings given stay where they are. */
+export function demoVariables(addresses: readonly ServedAddress[]): Record<string, string> {
+  return Object.fromEntries(addresses.filter((address) => address.demo).map(({ name, value }) => [name, value]));
+}
+
+/** The lines `npm start` prints about what the app it serves is built with. */
+export function servedLines(addresses: readonly ServedAddress[]): string[] {
+  const width = Math.max(...addresses.map(({ name }) => name.length));
+  return [
+    'The app is built with these addresses:',
+    ...addresses.map(({ name, value, demo }) => `  ${name.padEnd(width)}  ${value}${demo ? '  (demo)' : '  (set)'}`),
+  ];
+}
 
 /** The environment, or the part of it that holds the settings. */
 export type Settings = Readonly<Record<string, string | undefined>>;
@@ -44,20 +162,23 @@ export function readServerPorts(env: Settings): [ServerPort, ServerPort] {
   return [app, site];
 }
 
-function listenProblem(port: number): Promise<NodeJS.ErrnoException | null> {
+function listenProblem(port: number, host: string): Promise<NodeJS.ErrnoException | null> {
   return new Promise((resolve) => {
     const probe = net.createServer();
     probe.once('error', (error: NodeJS.ErrnoException) => resolve(error));
-    probe.listen({ port, host: HOST, exclusive: true }, () => probe.close(() => resolve(null)));
+    probe.listen({ port, host, exclusive: true }, () => probe.close(() => resolve(null)));
   });
 }
 
 /** Throws, naming the server and its setting, when a port cannot be listened on. */
-export async function checkPortsFree(ports: readonly ServerPort[]): Promise<void> {
+export async function checkPortsFree(ports: readonly ServerPort[], host = HOST): Promise<void> {
   for (const { setting, server, port } of ports) {
-    const problem = await listenProblem(port);
+    const problem = await listenProblem(port, host);
     if (problem === null) {
       continue;
+    }
+    if (problem.code === 'EADDRNOTAVAIL') {
+      throw new Error(`${host} is not an address of this machine: give --host one of its own, or 0.0.0.0.`);
     }
     const why =
       problem.code === 'EADDRINUSE'
@@ -66,7 +187,7 @@ export async function checkPortsFree(ports: readonly ServerPort[]): Promise<void
           ? 'needs privileges this user lacks'
           : `cannot be listened on (${problem.message})`;
     throw new Error(
-      `Port ${port} on ${HOST} ${why}, so ${server} cannot be served there. Set ${setting} to a free port.`,
+      `Port ${port} on ${host} ${why}, so ${server} cannot be served there. Set ${setting} to a free port.`,
     );
   }
 }

@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { isEnabled as dotenvEnabled, parseProjectEnv } from '@expo/env';
@@ -129,12 +129,22 @@ export function exportWeb(env: Record<string, string>, outDir: string, signal?: 
       reject(new Error('The web build was stopped.'));
       return;
     }
+    // Metro's cache of this export alone (metro.config.js): another export under way beside it,
+    // with other settings, neither reads it nor clears it.
+    const cacheDir = path.join(ROOT, '.cache', 'metro-exports', path.basename(outDir));
     const child = spawn(
       process.execPath,
       [EXPO_CLI, 'export', '--platform', 'web', '--clear', '--output-dir', outDir],
       {
         cwd: ROOT,
-        env: { ...process.env, ...env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
+        env: {
+          ...process.env,
+          ...env,
+          WEB_EXPORT_CACHE_DIR: cacheDir,
+          EXPO_OFFLINE: '1',
+          CI: '1',
+          EXPO_NO_TELEMETRY: '1',
+        },
         stdio: ['ignore', 'pipe', 'pipe'],
         // The export runs bundler workers of its own: a build that may be stopped gets a process group
         // of its own, which is ended whole.
@@ -175,6 +185,7 @@ export function exportWeb(env: Record<string, string>, outDir: string, signal?: 
         try {
           inlineEntryScripts(outDir);
           writeScriptPolicy(outDir);
+          writeBuildSettings(outDir, buildVariables(env));
           resolve();
         } catch (error) {
           reject(error);
@@ -182,8 +193,33 @@ export function exportWeb(env: Record<string, string>, outDir: string, signal?: 
       } else {
         reject(new Error(`expo export failed (${code}):\n${output.slice(-4000)}`));
       }
+      rmSync(cacheDir, { recursive: true, force: true });
     });
   });
+}
+
+/** Where a build keeps the settings it was made with, so that whoever serves it can tell them. */
+export const BUILD_SETTINGS_FILE = 'build-settings.json';
+
+/** Writes the app's settings (EXPO_PUBLIC_, which the build carries in its code anyway) beside the build. */
+function writeBuildSettings(outDir: string, variables: Readonly<Record<string, string>>): void {
+  const settings = Object.fromEntries(Object.entries(variables).filter(([name]) => name.startsWith('EXPO_PUBLIC_')));
+  writeFileSync(path.join(outDir, BUILD_SETTINGS_FILE), JSON.stringify(settings, null, 2) + '\n');
+}
+
+/** The settings a build was made with, or null for a build that did not keep them. */
+export function readBuildSettings(distDir: string): Record<string, string> | null {
+  const file = path.join(distDir, BUILD_SETTINGS_FILE);
+  if (!existsSync(file)) {
+    return null;
+  }
+  const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
+  if (typeof parsed !== 'object' || parsed === null) {
+    return null;
+  }
+  return Object.fromEntries(
+    Object.entries(parsed).filter((entry): entry is [string, string] => typeof entry[1] === 'string'),
+  );
 }
 
 /** Where the web build that these variables and the project's files decide is kept. */

@@ -12,49 +12,56 @@ import { waitUntil } from './wait';
 
 export const ARTIFACTS = path.resolve(__dirname, '..', 'artifacts');
 
-// Fixed ports, so that web builds made for them can be reused from one run to the next.
-const STREAM_PORT = Number(process.env.E2E_STREAM_PORT ?? 47810);
+// Fixed ports, so that the web build made for them is reused from one run to the next. Each of
+// Jest's workers runs a stream server of its own (its faults and its request log are its own
+// tests' alone) on ports of its own, two further on for each worker; a build names its server's
+// addresses, so each worker has a build of its own.
+const WORKER = Number(process.env.JEST_WORKER_ID ?? 1);
+const STREAM_PORT = Number(process.env.E2E_STREAM_PORT ?? 47810) + 2 * (WORKER - 1);
 
-/** The stream server, a browser, and the web builds served for this test file. */
+/** The stream server, a browser, and the one web build every browser test opens. */
 export interface Stack {
   readonly server: StreamServer;
   readonly browser: Browser;
-  /** Settings pointing at the local stream server, with `overrides` on top. */
-  settings(overrides?: Partial<WebSettings>): WebSettings;
-  /** Serves the web build for these settings (built once, then cached); resolves to its address. */
-  appUrl(settings?: WebSettings): Promise<string>;
+  /** The settings the web build was made with: every address on the local stream server. */
+  readonly settings: WebSettings;
+  /** Serves the web build (built once, then cached under .cache/web); resolves to its address. */
+  appUrl(): Promise<string>;
   close(): Promise<void>;
 }
 
-export async function startStack(): Promise<Stack> {
-  const server = await startStreamServer({ port: STREAM_PORT, sitePort: STREAM_PORT + 1 });
-  const browser = await launchBrowser();
-  const served = new Map<string, StaticServer>();
-  const settings = (overrides: Partial<WebSettings> = {}): WebSettings => ({
+/**
+ * The build's settings for a stream server. One build serves every test: a fault is a switch of the
+ * server (`server.faults`), never a build of its own, so a fresh clone builds once. The TV page's
+ * address is Facebook-like, as the station's own is, so the web view's address rules apply to it.
+ */
+export function testSettings(server: StreamServer): WebSettings {
+  return {
     radio1Url: server.urls.radio1,
     radio2Url: server.urls.radio2,
     tv1Url: server.urls.tv1,
     tv2Url: server.urls.tv2,
     websiteUrl: server.urls.website,
-    tvPageUrl: server.urls.videoPage,
-    ...overrides,
-  });
+    tvPageUrl: `${server.urls.videoPage}?from=facebook`,
+  };
+}
+
+export async function startStack(): Promise<Stack> {
+  const server = await startStreamServer({ port: STREAM_PORT, sitePort: STREAM_PORT + 1 });
+  const browser = await launchBrowser();
+  const settings = testSettings(server);
+  let site: Promise<StaticServer> | undefined;
   return {
     server,
     browser,
     settings,
-    async appUrl(chosen = settings()) {
-      const distDir = await cachedWebBuild(settingsEnvironment(chosen));
-      let site = served.get(distDir);
-      if (!site) {
-        site = await serveStatic(distDir);
-        served.set(distDir, site);
-      }
-      return site.url;
+    async appUrl() {
+      site ??= cachedWebBuild(settingsEnvironment(settings)).then(serveStatic);
+      return (await site).url;
     },
     async close() {
       await browser.close();
-      await Promise.all([...served.values()].map((site) => site.close()));
+      await (await site?.catch(() => undefined))?.close();
       await server.close();
     },
   };

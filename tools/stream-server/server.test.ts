@@ -446,6 +446,59 @@ describe('stream server faults switched while clients are connected', () => {
     expect((await fetch(`${server.origin}/tv/1/seg-3.ts`)).status).toBe(200);
   });
 
+  it('answers late by the longest matching prefix, on one origin when the prefix is a whole address', async () => {
+    server.faults.delay(`${server.siteOrigin}/`, 400);
+    server.faults.delay(`${server.siteOrigin}/events`, 0);
+    const timed = async (url: string) => {
+      const started = Date.now();
+      const response = await fetch(url);
+      await response.arrayBuffer();
+      return { status: response.status, ms: Date.now() - started };
+    };
+    const late = await timed(`${server.siteOrigin}/gallery`);
+    expect(late.status).toBe(200);
+    expect(late.ms).toBeGreaterThanOrEqual(380);
+    // The app's origin has the same paths, and is not touched; nor is the longer prefix's page.
+    expect((await timed(server.urls.tv1)).ms).toBeLessThan(300);
+    expect((await timed(`${server.siteOrigin}/events`)).ms).toBeLessThan(300);
+    expect(() => server.faults.delay('/radio', FAULT_TIME_LIMIT_MS + 1)).toThrow(RangeError);
+    server.faults.clear(`${server.siteOrigin}/`);
+    expect((await timed(`${server.siteOrigin}/gallery`)).ms).toBeLessThan(300);
+  });
+
+  it('redirects and serves another answer for exactly one address, query and all, until cleared', async () => {
+    const unreachable = await unreachableUrl('/radio/2');
+    server.faults.redirect('/radio/2', unreachable);
+    server.faults.redirect('/video?from=facebook', '/video?redirected=1');
+    server.faults.serve(`${server.origin}/tv/2/playlist.m3u8`, '/tv/malformed/playlist.m3u8');
+    server.faults.serve(`${server.siteOrigin}/`, '/fault/404/');
+    const manual = { redirect: 'manual' } as const;
+
+    const moved = await fetch(server.urls.radio2, manual);
+    expect([moved.status, moved.headers.get('location')]).toEqual([302, unreachable]);
+    await expect(fetch(server.urls.radio2)).rejects.toThrow();
+    const page = await fetch(`${server.siteOrigin}/video?from=facebook`, manual);
+    expect([page.status, page.headers.get('location')]).toEqual([302, '/video?redirected=1']);
+    // Where it went is not redirected again, and other queries are left alone.
+    expect((await fetch(`${server.siteOrigin}/video?redirected=1`, manual)).status).toBe(200);
+    expect((await fetch(`${server.siteOrigin}/video`, manual)).status).toBe(200);
+    expect(await (await fetch(server.urls.tv2)).text()).toContain('Channel offline');
+    expect((await fetch(`${server.siteOrigin}/`)).status).toBe(404);
+    // Exactly that address: not the paths below it, and not the same path on the other origin.
+    expect((await fetch(`${server.siteOrigin}/events`)).status).toBe(200);
+    expect((await fetch(`${server.origin}/`)).status).toBe(200);
+    // What the client asked for is what the request log shows.
+    expect(server.requests.at(-1)?.path).toBe('/');
+
+    server.faults.clear('/radio/2');
+    const stream = await fetch(server.urls.radio2, manual);
+    expect(stream.status).toBe(200);
+    await stream.body?.cancel();
+    server.faults.clear();
+    expect(await (await fetch(server.urls.tv2)).text()).toContain('#EXTM3U');
+    expect((await fetch(`${server.siteOrigin}/video?from=facebook`, manual)).status).toBe(200);
+  });
+
   it('ends open radio streams cleanly, once', async () => {
     const open = follow(server.urls.radio2);
     await until(() => open.state.bytes > 0);

@@ -71,6 +71,8 @@ export interface RequestRecord {
  * start with `prefix` (on both origins), such as "/radio", "/radio/1", "/tv/2/seg-" or "/tv".
  */
 export interface LiveFaults {
+  // A prefix or address that starts with "http" is matched against the whole address of a request
+  // (its origin and path), so a switch can tell the two origins apart ("http://127.0.0.1:8081/").
   /** Cuts every open connection under `prefix` and resets new ones, until cleared. */
   cut(prefix: string): void;
   /** Holds open connections under `prefix` without sending data, and new requests unanswered, until cleared. */
@@ -79,6 +81,16 @@ export interface LiveFaults {
   status(prefix: string, status: number): void;
   /** Ends the endless bodies (radio streams) open under `prefix` cleanly, once. */
   endStreams(prefix: string): void;
+  /** Answers requests under `prefix` this many ms late (at most FAULT_TIME_LIMIT_MS), until cleared. */
+  delay(prefix: string, ms: number): void;
+  /**
+   * Answers requests for exactly `address` (a path with its query, such as "/video?from=facebook", or
+   * a whole address) with a redirect to `location`, until cleared: to another page, or to an address
+   * where nothing listens (see unreachableUrl).
+   */
+  redirect(address: string, location: string): void;
+  /** Answers requests for exactly `address` as this server answers `path` (which may carry /fault/ prefixes), until cleared. */
+  serve(address: string, path: string): void;
   /** Switches off the faults set for exactly `prefix`, or every fault; held requests then go on. */
   clear(prefix?: string): void;
 }
@@ -462,18 +474,38 @@ function indexPage(): Answer {
 
 type FaultRule = { kind: 'cut' } | { kind: 'stall' } | { kind: 'status'; status: number };
 
+/** What an exact address is answered with in place of its own answer. */
+export type AddressAnswer = { kind: 'redirect'; location: string } | { kind: 'serve'; path: string };
+
 interface LiveBody {
   path: string;
+  origin: string;
   res: http.ServerResponse;
   /** Resumes a body that a stall held. */
   resume?: () => void;
   ended?: boolean;
 }
 
+/** Whether a switch's `prefix` covers `path` on `origin` (see LiveFaults). */
+function covers(prefix: string, path: string, origin: string): boolean {
+  return prefix.startsWith('http') ? (origin + path).startsWith(prefix) : path.startsWith(prefix);
+}
+
+/** The value of the longest of `prefixes` that covers `path` on `origin`. */
+function longestMatch<T>(prefixes: Map<string, T>, path: string, origin: string): T | undefined {
+  let best: string | undefined;
+  for (const prefix of prefixes.keys()) {
+    if (covers(prefix, path, origin) && (best === undefined || prefix.length > best.length)) best = prefix;
+  }
+  return best === undefined ? undefined : prefixes.get(best);
+}
+
 class FaultBoard implements LiveFaults {
   private readonly rules = new Map<string, FaultRule>();
+  private readonly delays = new Map<string, number>();
+  private readonly answers = new Map<string, AddressAnswer>();
   private readonly bodies = new Set<LiveBody>();
-  private held: { path: string; go: () => void }[] = [];
+  private held: { path: string; origin: string; go: () => void }[] = [];
 
   cut(prefix: string): void {
     this.rules.set(prefix, { kind: 'cut' });
@@ -496,17 +528,40 @@ class FaultBoard implements LiveFaults {
     }
   }
 
+  delay(prefix: string, ms: number): void {
+    if (!Number.isSafeInteger(ms) || ms < 0 || ms > FAULT_TIME_LIMIT_MS) {
+      throw new RangeError(`A delay is a whole number of ms up to ${FAULT_TIME_LIMIT_MS}, not ${ms}`);
+    }
+    this.delays.set(prefix, ms);
+  }
+
+  redirect(address: string, location: string): void {
+    this.answers.set(address, { kind: 'redirect', location });
+  }
+
+  serve(address: string, path: string): void {
+    if (!path.startsWith('/')) throw new RangeError(`A path to serve starts with "/", not ${JSON.stringify(path)}`);
+    this.answers.set(address, { kind: 'serve', path });
+  }
+
   clear(prefix?: string): void {
-    if (prefix === undefined) this.rules.clear();
-    else this.rules.delete(prefix);
+    if (prefix === undefined) {
+      this.rules.clear();
+      this.delays.clear();
+      this.answers.clear();
+    } else {
+      this.rules.delete(prefix);
+      this.delays.delete(prefix);
+      this.answers.delete(prefix);
+    }
     const held = this.held;
     this.held = [];
     for (const request of held) {
-      if (this.stalled(request.path)) this.held.push(request);
+      if (this.stalled(request.path, request.origin)) this.held.push(request);
       else request.go();
     }
     for (const body of this.bodies) {
-      if (body.resume && !this.stalled(body.path)) {
+      if (body.resume && !this.stalled(body.path, body.origin)) {
         const resume = body.resume;
         body.resume = undefined;
         resume();
@@ -515,37 +570,43 @@ class FaultBoard implements LiveFaults {
   }
 
   /** The rule for `path`: the one with the longest matching prefix. */
-  ruleFor(path: string): FaultRule | undefined {
-    let best: string | undefined;
-    for (const prefix of this.rules.keys()) {
-      if (path.startsWith(prefix) && (best === undefined || prefix.length > best.length)) best = prefix;
-    }
-    return best === undefined ? undefined : this.rules.get(best);
+  ruleFor(path: string, origin: string): FaultRule | undefined {
+    return longestMatch(this.rules, path, origin);
   }
 
-  stalled(path: string): boolean {
-    return this.ruleFor(path)?.kind === 'stall';
+  /** How late requests for `path` are answered, in ms. */
+  delayFor(path: string, origin: string): number {
+    return longestMatch(this.delays, path, origin) ?? 0;
+  }
+
+  /** What a request for exactly `target` (its path and query) is answered with instead, if anything. */
+  answerFor(target: string, origin: string): AddressAnswer | undefined {
+    return this.answers.get(origin + target) ?? this.answers.get(target);
+  }
+
+  stalled(path: string, origin: string): boolean {
+    return this.ruleFor(path, origin)?.kind === 'stall';
   }
 
   /** Resolves once the stall on `path` is cleared; until then the request stays unanswered. */
-  whenReleased(path: string, res: http.ServerResponse): Promise<void> {
+  whenReleased(path: string, origin: string, res: http.ServerResponse): Promise<void> {
     return new Promise((go) => {
-      const request = { path, go };
+      const request = { path, origin, go };
       this.held.push(request);
       res.once('close', () => (this.held = this.held.filter((r) => r !== request)));
     });
   }
 
   /** Puts an endless body under the switches; writes are dropped while it is stalled. */
-  track(path: string, res: http.ServerResponse, out: Out): Out {
-    const body: LiveBody = { path, res };
+  track(path: string, origin: string, res: http.ServerResponse, out: Out): Out {
+    const body: LiveBody = { path, origin, res };
     this.bodies.add(body);
     res.once('close', () => this.bodies.delete(body));
     return {
-      write: (chunk) => !body.ended && !this.stalled(path) && out.write(chunk),
+      write: (chunk) => !body.ended && !this.stalled(path, origin) && out.write(chunk),
       onDrain: (cb) => {
         if (body.ended) return;
-        if (this.stalled(path)) body.resume = cb;
+        if (this.stalled(path, origin)) body.resume = cb;
         else out.onDrain(cb);
       },
       onClose: out.onClose,
@@ -553,7 +614,7 @@ class FaultBoard implements LiveFaults {
   }
 
   private bodiesUnder(prefix: string): LiveBody[] {
-    return [...this.bodies].filter((body) => body.path.startsWith(prefix));
+    return [...this.bodies].filter((body) => covers(prefix, body.path, body.origin));
   }
 }
 
@@ -562,6 +623,7 @@ class FaultBoard implements LiveFaults {
 interface Tracked {
   board: FaultBoard;
   path: string;
+  origin: string;
 }
 
 function send(req: http.IncomingMessage, res: http.ServerResponse, answer: Answer, cut?: Cut, live?: Tracked) {
@@ -578,7 +640,7 @@ function send(req: http.IncomingMessage, res: http.ServerResponse, answer: Answe
     onDrain: (cb) => res.once('drain', cb),
     onClose: (cb) => res.once('close', cb),
   };
-  if (answer.live && live) out = live.board.track(live.path, res, out);
+  if (answer.live && live) out = live.board.track(live.path, live.origin, res, out);
   if (!cut) {
     if (body) res.end(body);
     else if (answer.live) answer.live(out);
@@ -689,7 +751,15 @@ async function handle(
   pathname: string,
   route: Router,
   board: FaultBoard,
+  origin: string,
+  search = '',
 ): Promise<void> {
+  const instead = board.answerFor(pathname + search, origin);
+  if (instead?.kind === 'redirect') {
+    send(req, res, { status: 302, headers: { Location: instead.location, 'Cache-Control': 'no-cache' }, body: '' });
+    return;
+  }
+  if (instead?.kind === 'serve') pathname = instead.path;
   const plan = faultPlan(pathname);
   if (typeof plan === 'string') {
     send(req, res, plain(400, plan));
@@ -704,7 +774,9 @@ async function handle(
     return;
   }
   const { path: target, cut } = plan;
-  for (let rule = board.ruleFor(target); rule; rule = board.ruleFor(target)) {
+  const lateMs = board.delayFor(target, origin);
+  if (lateMs > 0 && !(await waited(lateMs, res))) return;
+  for (let rule = board.ruleFor(target, origin); rule; rule = board.ruleFor(target, origin)) {
     if (rule.kind === 'cut') {
       req.socket.destroy();
       return;
@@ -713,12 +785,12 @@ async function handle(
       send(req, res, plain(rule.status, `Status ${rule.status} (fault)`));
       return;
     }
-    await board.whenReleased(target, res);
+    await board.whenReleased(target, origin, res);
   }
   const routed = await route(target);
   // Cached for good only as the file it is: a route answered with index.html is not a hashed file.
   const answer = routed?.file ? await hostedFile(req, routed.servedFile ?? target, routed) : routed;
-  send(req, res, answer ?? plain(404, 'Not found'), cut, { board, path: target });
+  send(req, res, answer ?? plain(404, 'Not found'), cut, { board, path: target, origin });
 }
 
 /** A request the server cannot read; it is answered 400. */
@@ -830,7 +902,7 @@ function listener(
     }
     const pathname = requestPath(url);
     if (pathname === null) send(req, res, plain(404, 'Not found'));
-    else await handle(req, res, pathname, route, board);
+    else await handle(req, res, pathname, route, board, origin(), new URL(`http://x${url}`).search);
   });
 }
 

@@ -1,5 +1,6 @@
 // Our Kotlin, type-checked: the module compiles against stubs of what it calls, the
 // expo-modules-core stubs say what the installed library declares, and a wrong call is refused.
+import { execFileSync } from 'child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'fs';
 import { tmpdir } from 'os';
 import { dirname, join, relative } from 'path';
@@ -37,6 +38,8 @@ describe('the Kotlin type check', () => {
   let installed: string;
 
   beforeAll(() => {
+    // The compiler needs a JDK: installed here, when missing, so that only this check asks for one.
+    execFileSync('bash', [join(__dirname, '..', '..', 'ensure-jdk.sh')], { stdio: 'inherit' });
     installed = squeeze(
       kotlinFiles(EXPO_SOURCES)
         .map((file) => readFileSync(file, 'utf8'))

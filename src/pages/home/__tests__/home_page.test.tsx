@@ -111,7 +111,8 @@ describe('home screen', () => {
 
     expect(app.audioController.selectedIndex).toBe(1);
     expect(within(buttonOf(ORVIA)).getByText('Stop')).toBeTruthy();
-    expect(within(buttonOf(ORVIA)).getByTestId('busy-ring')).toBeTruthy();
+    // What a screen reader says of the ring: the words themselves, not the constant the tile reads.
+    expect(within(buttonOf(ORVIA)).getByTestId('busy-ring').props.accessibilityLabel).toBe('Waiting for sound');
     expect(buttonOf(ORVIA).props.accessibilityState).toMatchObject({ busy: true });
     act(() => app.player.finishOpen());
     expect(tileButton(ORVIA)).toBe('Stop Stop.svg');
@@ -193,15 +194,16 @@ describe('home screen', () => {
     expect(tileButton(ORVIA)).toBe('Stop Stop.svg');
   });
 
-  type TapCase = [name: string, target: 'tile' | 'Watch', route: AppRouteName, args: object];
+  // The arguments are named in the test's title by `handed`: a channel printed whole would fill the line.
+  type TapCase = [name: string, target: 'tile' | 'Watch', route: AppRouteName, handed: string, args: object];
   it.each<TapCase>([
-    [ZEFIRA, 'tile', '/radioplayer', { index: 0, channel: Constant.channels[0] }],
-    [ORVIA, 'tile', '/radioplayer', { index: 1, channel: Constant.channels[1] }],
-    [TV_1, 'tile', '/tv', { selectedIndex: 0 }],
-    [TV_1, 'Watch', '/tv', { selectedIndex: 0 }],
-    [TV_2, 'tile', '/tv', { selectedIndex: 1 }],
-    [TV_2, 'Watch', '/tv', { selectedIndex: 1 }],
-  ])('a tap on %s (%s) opens %s with %o, leaving playback alone', async (name, target, route, args) => {
+    [ZEFIRA, 'tile', '/radioplayer', 'index 0 and its channel', { index: 0, channel: Constant.channels[0] }],
+    [ORVIA, 'tile', '/radioplayer', 'index 1 and its channel', { index: 1, channel: Constant.channels[1] }],
+    [TV_1, 'tile', '/tv', 'selectedIndex 0', { selectedIndex: 0 }],
+    [TV_1, 'Watch', '/tv', 'selectedIndex 0', { selectedIndex: 0 }],
+    [TV_2, 'tile', '/tv', 'selectedIndex 1', { selectedIndex: 1 }],
+    [TV_2, 'Watch', '/tv', 'selectedIndex 1', { selectedIndex: 1 }],
+  ])('a tap on %s (%s) opens %s with %s, leaving playback alone', async (name, target, route, _handed, args) => {
     const app = await startApp();
     const calls = app.player.calls.length;
 

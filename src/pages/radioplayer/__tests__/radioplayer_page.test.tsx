@@ -51,7 +51,7 @@ describe('radio player screen', () => {
     act(() => app.player.stallNetwork());
     const control = screen.getByRole('button', { name: 'Stop' });
     expect(control.props.accessibilityState).toMatchObject({ busy: true });
-    expect(screen.getByTestId('busy-ring')).toBeTruthy();
+    expect(screen.getByTestId('busy-ring').props.accessibilityLabel).toBe('Waiting for sound');
     expect(screen.queryByTestId('CircleStop.svg')).toBeNull();
 
     act(() => app.player.restoreNetwork());

@@ -120,6 +120,10 @@ describe('TV screen when the stream drops', () => {
     const outage = await follow(app, 20_000);
     expect(outage.shown).toEqual(['progress bar from 0', 'No Signal from 20000']);
     expect(outage.requestedAt).toEqual([1_000, 3_000, 7_000, 12_000, 17_000]);
+    // Each failed attempt is printed, with why it failed.
+    expect(app.lines.filter((line) => line.startsWith('Could not open video'))).toEqual(
+      outage.requestedAt.map(() => `Could not open video ${channelUrl}: MEDIA_ERR_NETWORK (2)`),
+    );
 
     // The next retry is due at 22 s.
     await act(async () => router.back());

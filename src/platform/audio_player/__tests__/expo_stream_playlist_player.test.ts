@@ -3,6 +3,7 @@ import { OPEN_DELAY_MS } from '../../../testing/expo_audio_player_model';
 import { radioAdapterOnModel, type Flavour } from '../../../testing/radio_adapter_harness';
 import { withBrowserMediaSession } from '../../../testing/web/browser_media_session_model';
 import { describePlayerState, type PlaylistItem, type StreamLost } from '../stream_playlist_player';
+import { errorText } from '../../../core/error_text';
 import { advance, advanceUntil } from '../../../testing/settle';
 
 const item = (uri: string, title: string): PlaylistItem => ({
@@ -15,6 +16,9 @@ const PLAYING = 'playing=true, processingState=ready';
 const SILENT = 'playing=true, processingState=buffering';
 
 const session = withBrowserMediaSession();
+
+// What each model of the library reports for a stream the station refuses.
+const REFUSED: Record<Flavour, string> = { android: 'Source error', web: 'Playback error (code 4)' };
 
 type Library = Awaited<ReturnType<typeof radioAdapterOnModel>>['library'];
 
@@ -146,9 +150,25 @@ describe.each<Flavour>(['android', 'web'])('the radio adapter on %s', (flavour) 
     expect(gaps.every((gap) => gap <= 5)).toBe(true);
     expect(gaveUpAfter).toBeGreaterThanOrEqual(120_000);
     expect(gaveUpAfter).toBeLessThan(140_000);
-    expect(lost).toEqual([{ uri: ITEMS[0].uri, reason: expect.any(String) }]);
+    // The last failure, as the library told it: what the "Radio stream lost" line ends with.
+    expect(lost).toEqual([{ uri: ITEMS[0].uri, reason: REFUSED[flavour] }]);
     expect(library.audible).toBe(false);
     expect(library.unhandledRejections).toEqual([]);
+  });
+
+  it("fails a first open the station refuses with the address and the library's reason, as the start-up line tells them", async () => {
+    const { library, player } = await radioAdapterOnModel(flavour, flavour === 'web' ? session() : null);
+    library.answer = 'refuse';
+    let failure: unknown;
+    player.load(ITEMS).catch((error: unknown) => (failure = error));
+
+    await advanceUntil(
+      () => failure !== undefined,
+      30_000,
+      () => 'the first open to fail',
+    );
+
+    expect(errorText(failure)).toBe(`Could not open ${ITEMS[0].uri}: ${REFUSED[flavour]}`);
   });
 
   it('abandons an open that gets no answer after 8 s and tries again', async () => {
@@ -326,6 +346,45 @@ describe.each<Flavour>(['android', 'web'])('the radio adapter on %s', (flavour) 
     expect(library.unhandledRejections).toEqual([]);
   });
 
+  it('shows nothing in the notification for the stream opened at start-up, until Listen', async () => {
+    const { library, listen, until } = await loaded(flavour);
+    await advance(12_000);
+    expect(library.lockScreen).toBeNull();
+
+    await listen(1);
+    await until(() => library.audible, 2_000);
+    expect(library.lockScreen).toEqual({ title: 'Two', playbackState: 'playing' });
+  });
+
+  it('keeps a stream reopened from the media session through a pause under 10 s, and lets it go 10 s after a pause', async () => {
+    const { library, player, listen, until, state, opens } = await loaded(flavour);
+    await listen();
+    await until(() => library.audible);
+    await player.pause();
+    await advance(10_500);
+    expect(state()).toBe('playing=false, processingState=idle');
+
+    pressPlay(library);
+    await until(() => state() === PLAYING && library.audible, 2_000);
+    const opened = opens().length;
+    // A pause under 10 s: play goes on with the same stream.
+    pressPause(library);
+    await until(() => state() === 'playing=false, processingState=ready', 1_000);
+    await advance(8_000);
+    pressPlay(library);
+    await until(() => state() === PLAYING && library.audible, 1_000);
+    expect(opens()).toHaveLength(opened);
+    pressPause(library);
+    await until(() => state() === 'playing=false, processingState=ready', 1_000);
+    await advance(9_000);
+    expect(state()).toBe('playing=false, processingState=ready');
+    expect(library.connected).toBe(true);
+    await advance(1_500);
+    expect(state()).toBe('playing=false, processingState=idle');
+    expect(library.connected).toBe(false);
+    expect(opens()).toHaveLength(opened);
+  });
+
   it('plays at once on a play from the media session while it waits to reconnect, without an unhandled error', async () => {
     const { library, listen, until, state, opens } = await loaded(flavour);
     await listen();
@@ -367,6 +426,27 @@ describe.each<Flavour>(['android', 'web'])('the radio adapter on %s', (flavour) 
     expect(library.unhandledRejections).toEqual([]);
   });
 
+  it("moves back on the app's Previous, the player and the lock screen with it, and stays at the first station", async () => {
+    const { library, player, listen, until, state, opens } = await loaded(flavour);
+    await listen(1);
+    await until(() => library.audible);
+
+    const back = player.seekToPrevious();
+    await until(() => state() === PLAYING && library.audible, 2_000);
+    await back;
+    expect(opens().at(-1)?.uri).toBe(ITEMS[0].uri);
+    expect(player.currentIndex.value).toBe(0);
+    expect(library.lockScreen).toEqual({ title: 'One', playbackState: 'playing' });
+
+    const atStart = opens().length;
+    await player.seekToPrevious();
+    await advance(2_000);
+    expect(opens()).toHaveLength(atStart);
+    expect(player.currentIndex.value).toBe(0);
+    expect(state()).toBe(PLAYING);
+    expect(library.unhandledRejections).toEqual([]);
+  });
+
   it('moves on next from the media session while paused and stays paused', async () => {
     const { library, player, listen, until, state } = await loaded(flavour);
     await listen(0);
@@ -399,6 +479,29 @@ describe.each<Flavour>(['android', 'web'])('the radio adapter on %s', (flavour) 
     expect(shownPlaying).toEqual([]);
     expect(library.unhandledRejections).toEqual([]);
     expect(library.heard).toBe(0);
+  });
+});
+
+describe("the radio adapter and the browser's media controls", () => {
+  const offered = () =>
+    (['previoustrack', 'nexttrack'] as const).filter((action) => session().offers(action)).map((action) => action);
+
+  it('offers previous and next only where they lead, after every open of a stream', async () => {
+    const { library, player, listen, until, state, opens } = await loaded('web');
+    await listen(0);
+    await until(() => state() === PLAYING && library.audible, 2_000);
+    expect(offered()).toEqual(['nexttrack']);
+
+    session().press('nexttrack');
+    await until(() => state() === PLAYING && opens().at(-1)?.uri === ITEMS[1].uri, 2_000);
+    expect(offered()).toEqual(['previoustrack']);
+
+    // The stream ends and is opened again: the library's handlers are reset, and ours set again.
+    const opened = opens().length;
+    library.endStream();
+    await until(() => opens().length > opened && state() === PLAYING, 20_000);
+    expect(player.currentIndex.value).toBe(1);
+    expect(offered()).toEqual(['previoustrack']);
   });
 });
 

@@ -155,17 +155,22 @@ async function adapterSubject(flavour: Flavour): Promise<Subject> {
   return { player, steps, afterStep: () => advance(500) };
 }
 
+// What a scenario does not name is checked too, as what happens when nothing happens to it: the
+// first station current from the load on, no stream given up, and the load's promise resolved once
+// the first stream opened. A spurious give-up or a stray move to another station fails every scenario.
 interface Scenario {
   readonly steps: readonly Step[];
   /** Every state reported, from the first. */
   readonly states: readonly string[];
-  /** The current item reported, from the first. */
+  /** The current item reported, from the first ([null, 0] unless given). */
   readonly indexes?: readonly (number | null)[];
-  /** Streams given up as lost. */
+  /** Streams given up as lost (none unless given). */
   readonly lost?: readonly string[];
-  /** What became of the load's promise. */
+  /** What became of the load's promise ('opened' unless given). */
   readonly load?: 'opened' | 'failed' | 'pending';
 }
+
+const NOTHING_ELSE: Required<Omit<Scenario, 'steps' | 'states'>> = { indexes: [null, 0], lost: [], load: 'opened' };
 
 const LISTENING = [IDLE, LOADING, PAUSED, LOADING, STARTING, PLAYING];
 
@@ -296,7 +301,6 @@ describe.each(Object.keys(SUBJECTS))('the radio player contract, on %s', (subjec
       await subject.afterStep();
     }
 
-    const checked = Object.fromEntries(Object.keys(expected).map((key) => [key, seen[key as keyof typeof expected]]));
-    expect(checked).toEqual(expected);
+    expect(seen).toEqual({ ...NOTHING_ELSE, ...expected });
   });
 });

@@ -262,6 +262,20 @@ describe('AudioController playback', () => {
     ]);
   });
 
+  it('shows not playing when the headphones are unplugged, even when the player can no longer answer', async () => {
+    const { controller, player, fake } = await initialised();
+    controller.playIndex(0);
+    await settle();
+    expect(controller.isPlaying).toBe(true);
+    player.gone = 'The native player was released';
+
+    fake.session.unplugHeadphones();
+    await settle();
+
+    expect([controller.isPlaying, controller.isBusy]).toEqual([false, false]);
+    expect(player.calls.at(-1)).toBe('pause');
+  });
+
   it('pauses at once when the headphones are unplugged, and prints the device change', async () => {
     const { controller, player, fake, lines } = await initialised();
     controller.playIndex(0);

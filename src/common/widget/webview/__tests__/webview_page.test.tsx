@@ -260,6 +260,55 @@ describe('WebViewExample events', () => {
     expect(web.loads).toEqual([facebook, facebook, facebook]);
   });
 
+  it('holds a second reload to once as well: a redirect of it before it finishes is left alone', () => {
+    const { lines, web } = showWebView(facebook);
+    const redirected = `${facebook}/?ref=redirect`;
+    const photos = 'https://www.facebook.com/zefiraradio/photos';
+    const about = 'https://www.facebook.com/zefiraradio/about';
+    act(() => web.urlChange(redirected));
+    act(() => web.pageFinished(redirected));
+    act(() => {
+      web.navigationRequest(photos);
+      web.urlChange(photos);
+    });
+    expect(web.loads).toEqual([facebook, facebook, facebook]);
+
+    // The second reload redirects before its page has finished.
+    act(() => {
+      web.navigationRequest(about);
+      web.urlChange(about);
+    });
+
+    expect(web.loads).toEqual([facebook, facebook, facebook]);
+    expect(lines.filter((line) => line.startsWith('Left '))).toEqual([
+      `Left ${about} as it is: the address rules reloaded once already for this navigation`,
+    ]);
+  });
+
+  it("counts the reload's own finish when the page before it had finished: the next navigation acts again", () => {
+    const { web } = showWebView(facebook);
+    const redirected = `${facebook}/?ref=redirect`;
+    act(() => {
+      web.pageStarted(facebook);
+      web.pageFinished(facebook);
+    });
+    act(() => web.urlChange(redirected));
+    act(() => {
+      web.pageStarted(facebook);
+      web.urlChange(redirected);
+      web.pageFinished(redirected);
+    });
+    expect(web.loads).toEqual([facebook, facebook]);
+
+    const photos = 'https://www.facebook.com/zefiraradio/photos';
+    act(() => {
+      web.navigationRequest(photos);
+      web.urlChange(photos);
+    });
+
+    expect(web.loads).toEqual([facebook, facebook, facebook]);
+  });
+
   it('sends a share page to login once, though the login page gains a redirect query', () => {
     const { lines, web } = showWebView(facebook);
     const login = settings.socialLoginUrl;
