@@ -32,10 +32,12 @@ interface Fetched {
   type: string;
 }
 
-/** Every request the page makes, in the order it makes them. */
+/** Every request the page makes over the network, in the order it makes them. */
 function recordRequests(page: Page): Fetched[] {
   const fetched: Fetched[] = [];
   page.on('request', (request: Request) => {
+    // The background clock's worker comes from a blob: address the page made itself.
+    if (request.url().startsWith('blob:')) return;
     const url = new URL(request.url());
     fetched.push({ url: request.url(), path: url.pathname, type: request.resourceType() });
   });
