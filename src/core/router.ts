@@ -134,7 +134,7 @@ export class Router<P extends RouteArgumentTable> {
     if (!addresses) {
       return undefined;
     }
-    const named = this.history.openingStack() ?? [];
+    const named = this.history.openingStack();
     const routes = named.flatMap((address) => addresses.routeAt(address) ?? []);
     if (routes[0]?.name !== initialRoute) {
       routes.unshift({ name: initialRoute, args: undefined as P[keyof P & string] });
