@@ -156,6 +156,8 @@ export class BrowserHistory {
   // route's entry beneath its own, so that back still leads there.
   private open(want: EntryContent): void {
     const saved = entryOf(window.history.state);
+    // Entries after a reload go on numbering from the one it reloaded, whatever the clock says now.
+    this.lastSerial = Math.max(this.lastSerial, saved?.serial ?? 0);
     if (saved === null && want.routeStack.length > 1) {
       this.write({ routeStack: want.routeStack.slice(0, 1), drawer: false }, this.nextSerial());
       this.write(want);
