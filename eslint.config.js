@@ -162,6 +162,8 @@ const FOREGROUND_TIMERS = [
   'src/common/widget/video_player/**',
   // A gesture's animation on screen.
   'src/common/widget/drawer/**',
+  // The web's history watch: Back and a page's own entries matter only while the app is shown.
+  'src/core/browser_history.web.ts',
   // The background clock itself, its fallback on JavaScript's timers and its fake.
   'src/platform/recovery_clock/**',
   // Fakes that stand in for a device's own clock in tests.

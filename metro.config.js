@@ -30,7 +30,6 @@ const LISTS = own('ui/virtualized_lists.ts');
 const ANIMATED = path.join(RN_WEB_EXPORTS, 'Animated', 'index.js');
 const NAVIGATION_HEADER = own('ui/navigation_header.ts');
 const STACK_VIEW_ELEMENTS = path.join(__dirname, 'src', 'common', 'widget', 'material', 'stack_view_elements.ts');
-const STACK_VIEW_LINKS = path.join(__dirname, 'src', 'common', 'widget', 'material', 'stack_view_links.ts');
 // The modules that take the package's parts from their files.
 const DIRECT_ELEMENTS = new Set([NAVIGATION_HEADER, STACK_VIEW_ELEMENTS]);
 // Everyone but the module that fetches the real ones gets lists that load when first drawn.
@@ -48,10 +47,6 @@ function webStandIn(moduleName, origin) {
   // The stack's web view with its header (which no screen of the app shows) fetched with the toolkit's later parts.
   if (moduleName === ELEMENTS && origin === NATIVE_STACK_VIEW) {
     return STACK_VIEW_ELEMENTS;
-  }
-  // Its links for the header's back button, which no screen shows: the app's screens have no paths.
-  if (moduleName === '@react-navigation/native' && origin === NATIVE_STACK_VIEW) {
-    return STACK_VIEW_LINKS;
   }
   // The package exports only its index, which would bring the header along: two files directly.
   if (moduleName.startsWith(`${ELEMENTS}/lib/`) && DIRECT_ELEMENTS.has(origin)) {

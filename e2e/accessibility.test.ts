@@ -302,6 +302,12 @@ describe('keyboard only in the browser', () => {
     await page.goBack();
     await app.waitForLine(' Events page closing...');
     await drawerIn();
+    // The focus is back on the item that left the home screen.
+    await waitUntil(
+      () => focused(page),
+      (now) => now.name === 'Gallery',
+      'the focus back on the "Gallery" item',
+    );
     await page.goBack();
     await drawerShown(page, false);
     expect((await focused(page)).name).toBe('Open navigation menu');
@@ -315,7 +321,12 @@ describe('keyboard only in the browser', () => {
     expect(await tabTo(page, 'Back', 3, 'Shift+Tab')).toEqual(['Play', 'Previous station', 'Back']);
     await page.keyboard.press('Enter');
     await app.waitForLine('Radioplayer closing...');
-    await tabTo(page, 'Zefira 98.7 FM', 4);
+    // Back on the home screen, the focus is on the tile that opened the radio player.
+    await waitUntil(
+      () => focused(page),
+      (now) => now.name === 'Zefira 98.7 FM' && now.ring,
+      'the focus back on the "Zefira 98.7 FM" tile',
+    );
     expect(app.lines).not.toContain('Player state: playing=true, processingState=ready');
     expect(app.errors).toEqual([]);
   });

@@ -201,21 +201,15 @@ describe('navigation drawer in the browser', () => {
     await screensStacked(1);
     expect(closing()).toBe(2);
 
-    // The routes that were left cannot come back: the app undoes the step forward at once.
-    // History events are counted in the page from before the step, so none can come unseen.
-    type Counted = Window & { popstates?: number };
-    await app.page.evaluate(() => {
-      (window as Counted).popstates = 0;
-      window.addEventListener('popstate', () => {
-        (window as Counted).popstates = ((window as Counted).popstates ?? 0) + 1;
-      });
-    });
-    await app.page.goForward();
+    // Home kept the drawer it had open beneath the events screen: the next back closes it.
+    expect(await menuButtons().nth(0).getAttribute('aria-expanded')).toBe('true');
+    await app.page.goBack();
     await waitUntil(
-      () => app.page.evaluate(() => (window as Counted).popstates ?? 0),
-      (pops) => pops >= 2,
-      'the step forward and the step back that undoes it (two popstate events)',
+      () => menuButtons().nth(0).getAttribute('aria-expanded'),
+      (open) => open === 'false',
+      "the home screen's drawer to close",
     );
+    expect(new URL(app.page.url()).pathname).toBe('/');
     expect(await menuButtons().count()).toBe(1);
     expect(app.errors).toEqual([]);
   });

@@ -4,6 +4,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { Constant } from './common/constant';
 import { RoutePage } from './common/pages_routes';
+import { appAddresses } from './common/route_addresses';
 import { router } from './common/router';
 import { settings } from './common/settings';
 import { navigationTheme } from './common/theme';
@@ -104,6 +105,7 @@ export function MyApp(): ReactElement {
             router={router}
             pages={RoutePage.pages}
             initialRoute={RoutePage.initialRoute}
+            addresses={appAddresses}
             theme={navigationTheme}
             title={APP_TITLE}
             fetchLater={fetchLaterCode}

@@ -1,8 +1,15 @@
+import type { HistoryActions } from './history_actions';
+
 /** On Android the system back action reaches the navigation stack directly; nothing to follow. */
 export class BrowserHistory {
-  attach(_goBack: () => void): () => void {
+  /** The addresses of the routes to open with: Android names none, so the first route opens alone. */
+  openingStack(): readonly string[] {
+    return [];
+  }
+
+  attach(_actions: HistoryActions): () => void {
     return () => undefined;
   }
 
-  follow(_stackDepth: number): void {}
+  follow(_stack: readonly string[]): void {}
 }

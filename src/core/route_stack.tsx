@@ -1,11 +1,11 @@
-import type { Theme } from '@react-navigation/native';
+import { NavigationContainer, type LinkingOptions, type ParamListBase, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { memo, useEffect, useState, type ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RouteFetch } from './deferred_route';
-import { NavigationContainer } from './navigation_container';
+import type { RouteAddresses } from './route_addresses';
 import type { Binding, RouteArgumentTable, RouteParams, Router } from './router';
 import { unobserved } from './unobserved';
 
@@ -22,6 +22,8 @@ interface RouteStackProps<P extends RouteArgumentTable> {
   router: Router<P>;
   pages: readonly RouteEntry<keyof P & string>[];
   initialRoute: keyof P & string;
+  /** Each route's address, which the web shows and opens; none unless given. */
+  addresses?: RouteAddresses<P>;
   theme: Theme;
   /** The document title on the web, whatever the route. */
   title: string;
@@ -42,15 +44,21 @@ function fetchAll(pages: readonly RouteEntry[]): void {
 
 const Stack = createNativeStackNavigator();
 
+// The browser's history and address are the router's (browser_history.web.ts), not the container's.
+const NO_LINKING: LinkingOptions<ParamListBase> = { enabled: false, prefixes: [] };
+
 /** The navigation stack of the app: every screen is a named route with its binding. */
 export function RouteStack<P extends RouteArgumentTable>({
   router,
   pages,
   initialRoute,
+  addresses,
   theme,
   title,
   fetchLater = fetchAll,
 }: RouteStackProps<P>): ReactElement {
+  // eslint-disable-next-line react-hooks/refs -- reads the browser's entry once; the router's ref is not read
+  const [openingState] = useState(() => router.openingState(initialRoute, addresses));
   useEffect(() => router.attachBrowserHistory(), [router]);
   useEffect(() => {
     // Once the first screen is drawn, the code of the others is fetched in the background, so that
@@ -63,6 +71,8 @@ export function RouteStack<P extends RouteArgumentTable>({
       // eslint-disable-next-line react-hooks/refs -- hands the container its ref; nothing reads it here
       ref={router.navigation}
       theme={theme}
+      linking={NO_LINKING}
+      initialState={openingState}
       documentTitle={{ formatter: () => title }}
       onReady={() => router.stateChanged(router.navigation.getRootState())}
       onStateChange={(state) => router.stateChanged(state)}

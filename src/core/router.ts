@@ -9,6 +9,8 @@ import {
 import { BrowserHistory } from './browser_history';
 import type { Controller, ControllerType } from './controller';
 import { ControllerRegistry } from './controller_registry';
+import { FocusReturn } from './focus_return';
+import type { RouteAddresses } from './route_addresses';
 
 /** Route names mapped to the argument map each route is entered with (undefined: none). */
 export type RouteArgumentTable = { [name: string]: object | undefined };
@@ -30,6 +32,18 @@ interface LiveRoute {
   readonly args: object | undefined;
 }
 
+interface StackRoute {
+  readonly key: string;
+  readonly name: string;
+  readonly argsId: number | undefined;
+}
+
+/** The navigation state a stack opens with: its routes from the bottom up, the last one on top. */
+export interface OpeningState {
+  readonly index: number;
+  readonly routes: { name: string; params: RouteParams }[];
+}
+
 /**
  * Named routes with argument maps over one navigation stack, and the controller registry whose
  * instances live and die with those routes.
@@ -43,7 +57,10 @@ export class Router<P extends RouteArgumentTable> {
   private nextArgsId = 1;
   private enteringKey: string | null = null;
   private activeKeys: readonly string[] = [];
+  private stackRoutes: readonly StackRoute[] = [];
+  private addresses: RouteAddresses<P> | undefined;
   private readonly history = new BrowserHistory();
+  private readonly focusReturn = new FocusReturn();
 
   /** Pushes `name` with its arguments, unless that route is already on top. */
   push<N extends keyof P & string>(name: N, ...args: ArgumentsOf<P, N>): void {
@@ -51,13 +68,20 @@ export class Router<P extends RouteArgumentTable> {
     if (!navigation.isReady() || navigation.getCurrentRoute()?.name === name) {
       return;
     }
-    const argsId = this.nextArgsId++;
     const [routeArgs] = args;
-    if (routeArgs !== undefined) {
-      this.pendingArgs.set(argsId, routeArgs);
+    const covered = navigation.getCurrentRoute()?.key;
+    if (covered !== undefined) {
+      this.focusReturn.leave(covered);
     }
-    const params: RouteParams = { argsId };
-    navigation.dispatch(StackActions.push(name, params));
+    navigation.dispatch(StackActions.push(name, this.paramsFor(routeArgs)));
+  }
+
+  private paramsFor(args: object | undefined): RouteParams {
+    const argsId = this.nextArgsId++;
+    if (args !== undefined) {
+      this.pendingArgs.set(argsId, args);
+    }
+    return { argsId };
   }
 
   /** Removes the top route when there is one below it. */
@@ -97,6 +121,33 @@ export class Router<P extends RouteArgumentTable> {
     this.liveRoutes.clear();
     this.enteringKey = null;
     this.activeKeys = [];
+    this.stackRoutes = [];
+  }
+
+  /**
+   * The state the stack opens with, when it is not `initialRoute` alone: on the web, the screens
+   * that the browser's entry (a reload) or its address (a shared one) names, with `initialRoute`
+   * beneath them so that back still leads there.
+   */
+  openingState(initialRoute: keyof P & string, addresses?: RouteAddresses<P>): OpeningState | undefined {
+    this.addresses = addresses;
+    if (!addresses) {
+      return undefined;
+    }
+    const named = this.history.openingStack();
+    const routes = named.flatMap((address) => addresses.routeAt(address) ?? []);
+    if (routes[0]?.name !== initialRoute) {
+      routes.unshift({ name: initialRoute, args: undefined as P[keyof P & string] });
+    }
+    // A route is never stacked on itself.
+    const stacked = routes.filter((route, index) => index === 0 || routes[index - 1].name !== route.name);
+    if (stacked.length < 2) {
+      return undefined;
+    }
+    return {
+      index: stacked.length - 1,
+      routes: stacked.map((route) => ({ name: route.name, params: this.paramsFor(route.args) })),
+    };
   }
 
   /** A route's screen is built for the first time: its binding runs with the route current. */
@@ -126,27 +177,94 @@ export class Router<P extends RouteArgumentTable> {
 
   /** The route's screen is gone for good. */
   disposeRoute(key: string): void {
+    this.focusReturn.forget(key);
     if (!this.liveRoutes.delete(key)) {
       return;
     }
     this.registry.routeDisposed(key);
   }
 
-  /** On the web, lets the browser's back button act as the system back action. */
+  /**
+   * On the web, keeps the browser's history and address with the stack: its back button is the
+   * system back action, its forward button enters again the routes that back left.
+   */
   attachBrowserHistory(): () => void {
-    return this.history.attach(() => this.back());
+    return this.history.attach({
+      back: (steps) => this.goBackBy(steps),
+      show: (stack) => this.show(stack),
+    });
   }
 
   /** Follows the navigation state, so routes that left the stack are known to be closing. */
   stateChanged(state: NavigationState | PartialState<NavigationState> | undefined): void {
     this.followRoutes(state);
-    this.history.follow(this.activeKeys.length - 1);
+    this.history.follow(this.addressStack());
+  }
+
+  /** The address of every route on the stack, from the bottom up. */
+  private addressStack(): string[] {
+    const addresses = this.addresses;
+    if (!addresses) {
+      return [];
+    }
+    return this.stackRoutes.map((route) => {
+      const args =
+        this.liveRoutes.get(route.key)?.args ??
+        (route.argsId === undefined ? undefined : this.pendingArgs.get(route.argsId));
+      return addresses.addressOf(route.name as keyof P & string, args as P[keyof P & string]);
+    });
+  }
+
+  // Goes back `steps` routes (at most to the first); resolves to the addresses the stack is left with.
+  private goBackBy(steps: number): string[] {
+    const stack = this.addressStack();
+    const pops = Math.min(steps, stack.length - 1);
+    if (pops > 0 && this.navigation.isReady()) {
+      this.navigation.dispatch(StackActions.pop(pops));
+    }
+    return stack.slice(0, stack.length - Math.max(pops, 0));
+  }
+
+  // Makes the stack the routes `target` names: those it shares with the stack stay, the others
+  // above them leave, and the rest of `target` is entered anew. Resolves to the stack it makes.
+  private show(target: readonly string[]): string[] {
+    const addresses = this.addresses;
+    const stack = this.addressStack();
+    if (!addresses || !this.navigation.isReady() || target[0] !== stack[0]) {
+      return stack;
+    }
+    let shared = 1;
+    while (shared < Math.min(stack.length, target.length) && stack[shared] === target[shared]) {
+      shared += 1;
+    }
+    const entered = target.slice(shared).flatMap((address) => {
+      const route = addresses.routeAt(address);
+      return route ? [{ address, route }] : [];
+    });
+    if (stack.length > shared) {
+      this.navigation.dispatch(StackActions.pop(stack.length - shared));
+    }
+    for (const { route } of entered) {
+      this.navigation.dispatch(StackActions.push(route.name, this.paramsFor(route.args)));
+    }
+    return [...stack.slice(0, shared), ...entered.map(({ address }) => address)];
   }
 
   private followRoutes(state: NavigationState | PartialState<NavigationState> | undefined): void {
     const routes = state?.routes ?? [];
     const index = state?.index ?? routes.length - 1;
-    const active = routes.slice(0, index + 1).flatMap((route) => (route.key ? [route.key] : []));
+    this.stackRoutes = routes
+      .slice(0, index + 1)
+      .flatMap((route) =>
+        route.key
+          ? [{ key: route.key, name: route.name, argsId: (route.params as RouteParams | undefined)?.argsId }]
+          : [],
+      );
+    const active = this.stackRoutes.map((route) => route.key);
+    const top = active[active.length - 1];
+    if (top !== undefined && top !== this.activeKeys[this.activeKeys.length - 1] && this.activeKeys.includes(top)) {
+      this.focusReturn.returnTo(top);
+    }
     for (const key of this.activeKeys) {
       if (!active.includes(key)) {
         this.registry.routeClosing(key);

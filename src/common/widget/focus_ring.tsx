@@ -1,4 +1,6 @@
+import type { ReactElement } from 'react';
+
 /** Android draws its own focus highlight; only the browser needs one. */
-export function FocusRing(): null {
+export function FocusRing(): ReactElement | null {
   return null;
 }

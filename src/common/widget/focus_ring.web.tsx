@@ -11,6 +11,6 @@ const RULES = `
 `;
 
 /** A keyboard focus ring that shows on the app's dark screens. */
-export function FocusRing(): ReactElement {
+export function FocusRing(): ReactElement | null {
   return <style>{RULES}</style>;
 }

@@ -9,6 +9,9 @@ type ElementProps = Record<string, unknown> & { children?: ReactNode };
 
 type Element = (props: ElementProps) => ReactElement;
 
+/** The props an icon takes, as react-native-svg's own name them. */
+export type SvgProps = ElementProps;
+
 // Through react-native-web, so that accessibility props, testID and style turn into DOM
 // attributes exactly as they do on a View.
 function element(tag: string): Element {

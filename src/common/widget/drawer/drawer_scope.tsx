@@ -13,6 +13,7 @@ import {
 import { StyleSheet, View, type HostInstance } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
+import { addEscapeListener } from '../../../platform/system_back/escape_key';
 import { addSystemBackListener } from '../../../platform/system_back/system_back';
 import { appColors } from '../../theme';
 import { moveFocus, moveFocusInto } from '../move_focus';
@@ -90,10 +91,17 @@ export function DrawerScope({ drawer, children }: DrawerScopeProps): ReactElemen
     if (!open || !focused) {
       return undefined;
     }
-    return addSystemBackListener(() => {
+    const close = () => {
       setOpen(false);
       return true;
-    });
+    };
+    // A keyboard's Escape closes it as the system back does.
+    const unlistenBack = addSystemBackListener(close);
+    const unlistenEscape = addEscapeListener(close);
+    return () => {
+      unlistenEscape();
+      unlistenBack();
+    };
   }, [open, focused]);
 
   return (

@@ -1,13 +1,9 @@
 import type { RefObject } from 'react';
-import type { View, ViewProps, ViewStyle } from 'react-native';
+import type { View } from 'react-native';
 
-/** What the drawer's panel needs so that a swipe towards its edge closes it. */
-export interface DrawerSwipe {
-  /** Laid over the drawer's own style while a swipe moves it. */
-  readonly drawerStyle: ViewStyle | undefined;
-  /** Handlers for the drawer's panel. */
-  readonly panelProps: ViewProps;
-}
+import type { DrawerSwipe } from './drawer_swipe_shape';
+
+export type { DrawerSwipe } from './drawer_swipe_shape';
 
 const NONE: DrawerSwipe = { drawerStyle: undefined, panelProps: {} };
 

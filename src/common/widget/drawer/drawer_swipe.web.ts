@@ -1,7 +1,9 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import type { GestureResponderEvent, LayoutChangeEvent, View } from 'react-native';
 
-import type { DrawerSwipe } from './drawer_swipe';
+import type { DrawerSwipe } from './drawer_swipe_shape';
+
+export type { DrawerSwipe } from './drawer_swipe_shape';
 
 /** Movement that tells a swipe from a tap, in px. */
 const SLOP = 8;

@@ -1,9 +1,11 @@
-import { useEffect, useRef, type ComponentType, type ReactElement, type RefObject } from 'react';
+import type { Header, HeaderBackButton } from '@react-navigation/elements';
+import { useEffect, useRef, type ComponentProps, type ComponentType, type ReactElement, type RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { RouteFetch } from '../../../core/deferred_route';
 import { DeferredComponents } from '../../../platform/ui/deferred_components';
 import { moveFocusInto } from '../move_focus';
+import type { MessageStripProps } from './material_parts';
 
 const parts = new DeferredComponents(() => import('./material_chunk'));
 let fetched = false;
@@ -48,10 +50,12 @@ export function CustomDrawer(): ReactElement {
   );
 }
 
-export const MessageStrip = parts.component((module) => module.MessageStrip);
+export const MessageStrip = parts.component<MessageStripProps>((module) => module.MessageStrip);
 
 /** The navigation stack's header and back button (metro.config.js gives them to the stack's web view). */
-export const StackHeader = parts.component((module) => module.StackHeader);
-export const StackHeaderBackButton = parts.component((module) => module.StackHeaderBackButton);
+export const StackHeader = parts.component<ComponentProps<typeof Header>>((module) => module.StackHeader);
+export const StackHeaderBackButton = parts.component<ComponentProps<typeof HeaderBackButton>>(
+  (module) => module.StackHeaderBackButton,
+);
 
 const styles = StyleSheet.create({ box: { flex: 1 } });
