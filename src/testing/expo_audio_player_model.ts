@@ -8,6 +8,7 @@ import type {
   LibraryAudioSource,
   LibraryAudioStatus,
   MediaSessionStep,
+  StreamTitle,
 } from '../platform/audio_player/expo_stream_playlist_player';
 
 type LockScreenMetadata = Parameters<LibraryAudioPlayer['updateLockScreenMetadata']>[0];
@@ -91,6 +92,7 @@ export abstract class ExpoAudioPlayerModel implements LibraryAudioPlayer {
   // Moves on whenever the player drops its source, so that answers for an older one are ignored.
   protected generation = 0;
   protected readonly stepListeners = new Set<(step: MediaSessionStep) => void>();
+  protected readonly titleListeners = new Set<(title: StreamTitle) => void>();
   private readonly listeners = new Set<(status: LibraryAudioStatus) => void>();
   private held: HeldRequest[] = [];
 
@@ -113,11 +115,19 @@ export abstract class ExpoAudioPlayerModel implements LibraryAudioPlayer {
 
   addListener(event: 'playbackStatusUpdate', listener: (status: LibraryAudioStatus) => void): { remove(): void };
   addListener(event: 'mediaSessionStep', listener: (step: MediaSessionStep) => void): { remove(): void };
+  addListener(event: 'streamTitle', listener: (title: StreamTitle) => void): { remove(): void };
   addListener(
-    event: 'playbackStatusUpdate' | 'mediaSessionStep',
-    listener: ((status: LibraryAudioStatus) => void) | ((step: MediaSessionStep) => void),
+    event: 'playbackStatusUpdate' | 'mediaSessionStep' | 'streamTitle',
+    listener:
+      ((status: LibraryAudioStatus) => void) | ((step: MediaSessionStep) => void) | ((title: StreamTitle) => void),
   ): { remove(): void } {
-    const set = (event === 'playbackStatusUpdate' ? this.listeners : this.stepListeners) as Set<typeof listener>;
+    const set = (
+      event === 'playbackStatusUpdate'
+        ? this.listeners
+        : event === 'mediaSessionStep'
+          ? this.stepListeners
+          : this.titleListeners
+    ) as Set<typeof listener>;
     set.add(listener);
     return { remove: () => set.delete(listener) };
   }

@@ -128,6 +128,25 @@ export class ExpoAudioWebPlayerModel extends ExpoAudioPlayerModel {
     this.applyLibraryHandlers();
   }
 
+  // The media session controller's _applyMetadata(): a MediaMetadata of the title and artist given.
+  override setActiveForLockScreen(...args: Parameters<ExpoAudioPlayerModel['setActiveForLockScreen']>): void {
+    super.setActiveForLockScreen(...args);
+    this.showMetadata(args[0] ? (args[1] ?? {}) : null);
+  }
+
+  override updateLockScreenMetadata(metadata: Parameters<ExpoAudioPlayerModel['updateLockScreenMetadata']>[0]): void {
+    super.updateLockScreenMetadata(metadata);
+    if (this.lockScreenTitle !== null) {
+      this.showMetadata(metadata);
+    }
+  }
+
+  private showMetadata(metadata: { title?: string; artist?: string } | null): void {
+    if (this.session) {
+      this.session.metadata = metadata ? { title: metadata.title ?? '', artist: metadata.artist ?? '' } : null;
+    }
+  }
+
   protected currentStatus(): LibraryAudioStatus {
     return {
       ...baseStatus('player'),
