@@ -53,6 +53,12 @@ export interface LiveFaults {
   bareIcecast(prefix: string): void;
   /** Answers the preflight, but does not expose `icy-metaint` to pages (titles still in the body); until cleared. */
   hideMetaint(prefix: string): void;
+  /**
+   * Serves the radio streams under `prefix` from another stream server (a real Icecast), as a
+   * station's front does: its audio, its burst and its titles, with this server's answers to pages
+   * (and the switches above); until cleared.
+   */
+  relay(prefix: string, streamUrl: string): void;
   /** Switches off the faults set for exactly `prefix`, or every fault; held requests then go on. */
   clear(prefix?: string): void;
 }
@@ -228,6 +234,40 @@ function withTitles(out: Out, title: () => string): Out {
       return ok;
     },
   };
+}
+
+// What of the other server's answer is passed on.
+const RELAYED_HEADERS = ['content-type', 'icy-metaint', 'icy-name', 'icy-br', 'icy-description', 'icy-genre'];
+
+/** The other server's stream, as it answers (its status, headers and body), read while the client reads. */
+function relayAnswer(streamUrl: string, req: http.IncomingMessage, exposed: boolean): Promise<Answer> {
+  return new Promise((resolve) => {
+    const headers: Record<string, string> = {};
+    if (req.headers['icy-metadata']) headers['Icy-MetaData'] = String(req.headers['icy-metadata']);
+    const upstream = http.get(streamUrl, { headers }, (res) => {
+      const passed: Record<string, string> = { 'Cache-Control': 'no-cache' };
+      for (const name of RELAYED_HEADERS) {
+        const value = res.headers[name];
+        if (typeof value === 'string') passed[name] = value;
+      }
+      if (exposed) passed['Access-Control-Expose-Headers'] = 'icy-metaint';
+      resolve({
+        status: res.statusCode ?? 502,
+        headers: passed,
+        live: (out) => {
+          res.on('data', (chunk: Buffer) => {
+            if (!out.write(chunk)) {
+              res.pause();
+              out.onDrain(() => res.resume());
+            }
+          });
+          res.on('end', () => upstream.destroy());
+          out.onClose(() => upstream.destroy());
+        },
+      });
+    });
+    upstream.on('error', (error) => resolve(plain(502, `The relayed stream failed: ${error.message}`)));
+  });
 }
 
 interface RadioStation {
@@ -519,6 +559,7 @@ type IcecastFront = 'bare' | 'unexposed';
 class FaultBoard implements LiveFaults {
   private readonly rules = new Map<string, FaultRule>();
   private readonly fronts = new Map<string, IcecastFront>();
+  private readonly relays = new Map<string, string>();
   private readonly bodies = new Set<LiveBody>();
   private held: { path: string; go: () => void }[] = [];
 
@@ -533,6 +574,18 @@ class FaultBoard implements LiveFaults {
 
   status(prefix: string, status: number): void {
     this.rules.set(prefix, { kind: 'status', status });
+  }
+
+  relay(prefix: string, streamUrl: string): void {
+    this.relays.set(prefix, streamUrl);
+  }
+
+  relayFor(path: string): string | undefined {
+    let best: string | undefined;
+    for (const prefix of this.relays.keys()) {
+      if (path.startsWith(prefix) && (best === undefined || prefix.length > best.length)) best = prefix;
+    }
+    return best === undefined ? undefined : this.relays.get(best);
   }
 
   bareIcecast(prefix: string): void {
@@ -564,9 +617,11 @@ class FaultBoard implements LiveFaults {
     if (prefix === undefined) {
       this.rules.clear();
       this.fronts.clear();
+      this.relays.clear();
     } else {
       this.rules.delete(prefix);
       this.fronts.delete(prefix);
+      this.relays.delete(prefix);
     }
     const held = this.held;
     this.held = [];
@@ -877,6 +932,8 @@ function listener(
         'Access-Control-Allow-Methods': 'GET, HEAD, OPTIONS',
         // A station's front that lets pages ask for titles (`Icy-MetaData: 1`).
         'Access-Control-Allow-Headers': 'Icy-MetaData, *',
+        // Kept by the browser, so a reconnect costs no second round trip.
+        'Access-Control-Max-Age': '7200',
       });
       res.end();
       return;
@@ -929,6 +986,8 @@ export async function startStreamServer(options: StreamServerOptions = {}): Prom
 
   const mainRoute: Router = async (p, req) => {
     let m: RegExpExecArray | null;
+    const relayed = /^\/radio\/[12]$/.test(p) ? faults.relayFor(p) : undefined;
+    if (relayed) return relayAnswer(relayed, req, faults.frontFor(p) === 'full');
     if ((m = /^\/radio\/([12])$/.exec(p))) {
       const n = Number(m[1]) - 1;
       return radioAnswer(

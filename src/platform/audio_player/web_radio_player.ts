@@ -73,7 +73,8 @@ export interface PageBrowser {
 /** The page's own fetch, MediaSource and `<audio>`. */
 export function pageBrowser(): PageBrowser {
   return {
-    fetch: (uri, init) => fetch(uri, { ...init, cache: 'no-store', credentials: 'omit' }),
+    // The default cache mode: a mode that bypasses the cache bypasses the kept preflight answers too.
+    fetch: (uri, init) => fetch(uri, { ...init, credentials: 'omit' }),
     createMediaSource: () => (typeof MediaSource === 'undefined' ? null : new MediaSource()),
     isTypeSupported: (type) => typeof MediaSource !== 'undefined' && MediaSource.isTypeSupported(type),
     createAudio: () => new Audio(),
