@@ -94,6 +94,8 @@ export type StationRoute = 'titles' | 'sound' | 'element';
 // Audio kept behind the play position; more than this is trimmed.
 const KEEP_BEHIND_S = 30;
 const TRIM_AT_S = 40;
+// The most appended at once.
+const APPEND_LIMIT_BYTES = 64 * 1024;
 // expo-audio's status interval on the web.
 const STATUS_INTERVAL_S = 0.5;
 
@@ -344,11 +346,17 @@ export class WebRadioPlayer implements LibraryAudioPlayer {
         if (titles) {
           this.reopen(uri, false);
         } else {
-          this.drop();
-          this.toElement(uri, this.isPlaying);
+          this.elementInstead(uri);
         }
       },
     );
+  }
+
+  /** The element in place of this MSE attempt, playing if playback was asked for. */
+  private elementInstead(uri: string): void {
+    const playing = this.isPlaying;
+    this.drop();
+    this.toElement(uri, playing);
   }
 
   private reopen(uri: string, titles: boolean): void {
@@ -367,8 +375,7 @@ export class WebRadioPlayer implements LibraryAudioPlayer {
     const type = (response.headers.get('content-type') ?? '').split(';')[0].trim().toLowerCase();
     if (!type || !this.browser.isTypeSupported(type)) {
       this.routes.set(attempt.uri, 'element');
-      this.drop();
-      this.toElement(attempt.uri, this.isPlaying);
+      this.elementInstead(attempt.uri);
       return;
     }
     let demuxer: IcyDemuxer | null = null;
@@ -403,8 +410,7 @@ export class WebRadioPlayer implements LibraryAudioPlayer {
       attempt.buffer = buffer;
     } catch {
       this.routes.set(attempt.uri, 'element');
-      this.drop();
-      this.toElement(attempt.uri, this.isPlaying);
+      this.elementInstead(attempt.uri);
       return;
     }
     for (;;) {
@@ -458,10 +464,14 @@ export class WebRadioPlayer implements LibraryAudioPlayer {
         attempt.pending.push({ at: ranges.length > 0 ? ranges.end(ranges.length - 1) : 0, title: next.title });
         continue;
       }
-      // The audio that has arrived, appended at once.
+      // The audio that has arrived, appended at once, in pieces a full buffer can still take.
       let length = 0;
       let count = 0;
-      while (count < attempt.queue.length && attempt.queue[count] instanceof Uint8Array) {
+      while (
+        count < attempt.queue.length &&
+        attempt.queue[count] instanceof Uint8Array &&
+        (count === 0 || length + (attempt.queue[count] as Uint8Array).length <= APPEND_LIMIT_BYTES)
+      ) {
         length += (attempt.queue[count] as Uint8Array).length;
         count += 1;
       }

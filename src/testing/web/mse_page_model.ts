@@ -32,7 +32,7 @@ import {
 export const BYTES_PER_SECOND = 16_000;
 export const METAINT = 16_000;
 // Chromium's quota for an audio SourceBuffer: about 9 MiB before an untrimmed append fails.
-const QUOTA_BYTES = 9 * 1024 * 1024;
+export const QUOTA_BYTES = 9 * 1024 * 1024;
 const REFUSE_DELAY_MS = 50;
 const TIMEUPDATE_MS = 250;
 
@@ -77,7 +77,7 @@ class ModelSourceBuffer implements SourceBufferLike {
     if (this.updating) {
       throw new DOMException('An append is under way.', 'InvalidStateError');
     }
-    if ((this.end - this.start) * BYTES_PER_SECOND + data.length > QUOTA_BYTES) {
+    if ((this.end - this.start) * BYTES_PER_SECOND + data.length > this.page.quotaBytes) {
       throw new DOMException('The SourceBuffer is full.', 'QuotaExceededError');
     }
     this.updating = true;
@@ -287,6 +287,8 @@ export class MsePageModel implements PageBrowser {
   /** Seconds of sound heard. */
   heard = 0;
   appendedBytes = 0;
+  /** What a SourceBuffer holds before an append throws QuotaExceededError. */
+  quotaBytes = QUOTA_BYTES;
   readonly sources = new Map<string, ModelMediaSource>();
   private readonly elements: ModelAudioElement[] = [];
   private bodies: Body[] = [];

@@ -1,4 +1,8 @@
 import { radioAdapterOnMsePage } from '../../../testing/radio_adapter_harness';
+import { ExpoAudioWebPlayerModel } from '../../../testing/web/expo_audio_web_player_model';
+import { MsePageModel } from '../../../testing/web/mse_page_model';
+import type { LibraryAudioStatus } from '../expo_stream_playlist_player';
+import { WebRadioPlayer } from '../web_radio_player';
 import { advance } from '../../../testing/settle';
 import { withBrowserMediaSession } from '../../../testing/web/browser_media_session_model';
 import type { PlaylistItem } from '../stream_playlist_player';
@@ -132,5 +136,26 @@ describe("the radio's web player", () => {
     const held = rig.page.appendedBytes / 16_000;
     expect(held).toBeGreaterThan(120);
     expect(rig.page.bufferedSeconds()).toBeLessThan(45);
+  });
+
+  it('waits out a full buffer while paused, without an error, and plays on once played again', async () => {
+    const page = new MsePageModel();
+    page.quotaBytes = 200_000;
+    const player = new WebRadioPlayer(new ExpoAudioWebPlayerModel(), page);
+    const statuses: LibraryAudioStatus[] = [];
+    player.addListener('playbackStatusUpdate', (status) => statuses.push(status));
+    player.replace({ uri: ITEMS[0].uri });
+    player.play();
+    await advance(1_000);
+    player.pause();
+    // 30 s of stream arrive while paused: more than the buffer takes.
+    await advance(30_000);
+    expect(page.bufferedSeconds()).toBeLessThanOrEqual(200_000 / 16_000);
+    const appended = page.appendedBytes;
+    player.play();
+    await advance(20_000);
+    expect(statuses.filter((status) => status.error !== null)).toEqual([]);
+    expect(page.audible).toBe(true);
+    expect(page.appendedBytes).toBeGreaterThan(appended + 100_000);
   });
 });
