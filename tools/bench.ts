@@ -791,6 +791,20 @@ async function sampleColdTap(browser: Browser, link: Link, url: string, listen: 
   }
 }
 
+/** The app's CPU over as long on its first screen, nothing played: what the app costs without the radio. */
+async function sampleIdleCpu(browser: Browser, link: Link, url: string): Promise<CpuReading> {
+  const sample = await Sample.open(browser, link);
+  try {
+    const { page, session } = await sample.page();
+    await page.goto(url);
+    await sample.marks(page).wait('title');
+    await session.send('Performance.enable');
+    return await readCpu(page, session, PLAYING_CPU_MS);
+  } finally {
+    await sample.close();
+  }
+}
+
 /** The page's CPU over 30 s of playing, once sound moves after the tap on its Listen. */
 async function samplePlayingCpu(browser: Browser, link: Link, url: string, listen: number): Promise<CpuReading> {
   const sample = await Sample.open(browser, link);
@@ -919,7 +933,7 @@ async function bench(): Promise<void> {
   const coldElement: number[] = [];
   const coldMse: number[] = [];
   const coldApp: number[] = [];
-  let playingCpu: { app: CpuReading; element: CpuReading } | undefined;
+  let playingCpu: { app: CpuReading; element: CpuReading; mse: CpuReading; appIdle: CpuReading } | undefined;
   try {
     // One figure at a time, so a media sample's streams never share the machine with a load sample.
     const pairs = async (name: string, sample: (side: 'bare' | 'app') => Promise<void>) => {
@@ -990,7 +1004,9 @@ async function bench(): Promise<void> {
       process.stderr.write('\n');
       playingCpu = {
         element: await samplePlayingCpu(browser, link, bareUrl('/element2'), 0),
+        mse: await samplePlayingCpu(browser, link, bareUrl('/mse2'), 0),
         app: await samplePlayingCpu(browser, link, appUrl, 1),
+        appIdle: await sampleIdleCpu(browser, link, appUrl),
       };
       streams.faults.clear('/radio/2');
     }
@@ -1060,12 +1076,15 @@ async function bench(): Promise<void> {
       `page CPU over ${PLAYING_CPU_MS / 1000} s of playing the Icecast station (main thread, share of one core): ` +
         `bare element ${percent(playingCpu.element.task)} (script ${percent(playingCpu.element.script)}), ` +
         `app ${percent(playingCpu.app.task)} (script ${percent(playingCpu.app.script)}): ${ratio.toFixed(2)}x ` +
-        `(goal: at most 1.5x: ${ratio <= 1.5 ? 'yes' : 'NO'})`,
+        `(goal: at most 1.5x: ${ratio <= 1.5 ? 'yes' : 'NO'}); bare MSE page ${percent(playingCpu.mse.task)} ` +
+        `(script ${percent(playingCpu.mse.script)}); the app on its first screen, nothing played, ` +
+        `${percent(playingCpu.appIdle.task)} (script ${percent(playingCpu.appIdle.script)})`,
     );
   }
-  out.push(
-    `heap on the first screen (median): ${names.bare} ${MiB(percentile(heap.bare, 0.5))}, ${names.app} ${MiB(percentile(heap.app, 0.5))}`,
-  );
+  if (heap.app.length > 0)
+    out.push(
+      `heap on the first screen (median): ${names.bare} ${MiB(percentile(heap.bare, 0.5))}, ${names.app} ${MiB(percentile(heap.app, 0.5))}`,
+    );
   const cpuLine = (label: string, reading: { idle: CpuReading; reconnecting: CpuReading }) =>
     `page CPU over ${CPU_WINDOW_MS / 1000} s (${label}main thread, share of one core): idle first screen ` +
     `${percent(reading.idle.task)} (script ${percent(reading.idle.script)}); radio reconnecting, busy ring shown ` +

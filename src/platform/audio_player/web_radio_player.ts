@@ -96,6 +96,8 @@ const KEEP_BEHIND_S = 30;
 const TRIM_AT_S = 40;
 // The most appended at once.
 const APPEND_LIMIT_BYTES = 64 * 1024;
+// Audio received is appended once the buffer holds less than this ahead of the play position.
+const APPEND_AHEAD_S = 2;
 // expo-audio's status interval on the web.
 const STATUS_INTERVAL_S = 0.5;
 
@@ -308,9 +310,8 @@ export class WebRadioPlayer implements LibraryAudioPlayer {
         return;
       }
       this.reachTitles(attempt);
-      if (attempt.full) {
-        this.feed(attempt);
-      }
+      // Audio held back for a larger append, or waiting for room in a full buffer.
+      this.feed(attempt);
       const now = element.currentTime;
       if (now < this.lastEmitTime) {
         this.lastEmitTime = now;
@@ -464,6 +465,12 @@ export class WebRadioPlayer implements LibraryAudioPlayer {
         attempt.pending.push({ at: ranges.length > 0 ? ranges.end(ranges.length - 1) : 0, title: next.title });
         continue;
       }
+      // While playing with enough ahead, audio waits to be appended in larger pieces: each append
+      // costs the page's main thread about as much whatever its size.
+      const ahead = ranges.length > 0 ? ranges.end(ranges.length - 1) - element.currentTime : 0;
+      if (this.loaded && !attempt.ended && ahead > APPEND_AHEAD_S && queuedBytes(attempt) < APPEND_LIMIT_BYTES) {
+        return;
+      }
       // The audio that has arrived, appended at once, in pieces a full buffer can still take.
       let length = 0;
       let count = 0;
@@ -599,6 +606,16 @@ export class WebRadioPlayer implements LibraryAudioPlayer {
       session.playbackState = this.isPlaying ? 'playing' : 'paused';
     }
   }
+}
+
+function queuedBytes(attempt: Attempt): number {
+  let bytes = 0;
+  for (const piece of attempt.queue) {
+    if (piece instanceof Uint8Array) {
+      bytes += piece.length;
+    }
+  }
+  return bytes;
 }
 
 function isUrl(text: string): boolean {

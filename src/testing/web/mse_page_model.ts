@@ -287,6 +287,8 @@ export class MsePageModel implements PageBrowser {
   /** Seconds of sound heard. */
   heard = 0;
   appendedBytes = 0;
+  /** Audio bytes the station has sent to the page. */
+  sentAudioBytes = 0;
   /** What a SourceBuffer holds before an append throws QuotaExceededError. */
   quotaBytes = QUOTA_BYTES;
   readonly sources = new Map<string, ModelMediaSource>();
@@ -451,6 +453,7 @@ export class MsePageModel implements PageBrowser {
 
   /** Queues audio for the body, with a metadata block every METAINT bytes when it asked for them. */
   private push(body: Body, audio: Uint8Array): void {
+    this.sentAudioBytes += audio.length;
     if (!body.titles) {
       body.queued.push(audio);
     } else {

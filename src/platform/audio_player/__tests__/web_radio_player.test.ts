@@ -67,6 +67,15 @@ describe("the radio's web player", () => {
     expect(rig.page.connections).toBe(rig.player.currentIndex.value === 1 ? 1 : 0);
   });
 
+  it('plays out every second received when the connection is cut', async () => {
+    const rig = await listening();
+    await advance(10_000);
+    rig.station.cut();
+    await advance(6_000);
+    // All of it heard, to within a tick.
+    expect(rig.page.heard).toBeGreaterThan(rig.page.sentAudioBytes / 16_000 - 0.15);
+  });
+
   it('keeps the title across a reconnect until the stream names another', async () => {
     const rig = await listening();
     rig.page.sendTitle('Song');
