@@ -141,7 +141,11 @@ export class ExpoAudioWebPlayerModel extends ExpoAudioPlayerModel {
     }
   }
 
-  private showMetadata(metadata: { title?: string; artist?: string } | null): void {
+  private showMetadata(metadata: { title?: string; artist?: string; artworkUrl?: string } | null): void {
+    if (metadata?.artworkUrl && !URL.canParse(metadata.artworkUrl, 'http://localhost/')) {
+      // The browser's MediaMetadata refuses an artwork address it cannot parse, and the library does not catch it.
+      throw new TypeError("Failed to construct 'MediaMetadata': Invalid URL");
+    }
     if (this.session) {
       this.session.metadata = metadata ? { title: metadata.title ?? '', artist: metadata.artist ?? '' } : null;
     }

@@ -67,6 +67,22 @@ describe("the radio's web player", () => {
     expect(rig.page.connections).toBe(rig.player.currentIndex.value === 1 ? 1 : 0);
   });
 
+  it('keeps the media session on a station whose artwork address is malformed', async () => {
+    const rig = await radioAdapterOnMsePage(session());
+    const items = ITEMS.map((item) => ({
+      ...item,
+      metadata: { ...item.metadata, artworkUri: 'http://[not an address' },
+    }));
+    rig.player.load(items).catch(() => undefined);
+    await advance(500);
+    await rig.player.play();
+    await advance(1_000);
+    rig.page.sendTitle('Song');
+    await advance(4_000);
+    expect(session().metadata).toEqual({ title: 'Station 1', artist: 'Song' });
+    expect(rig.page.audible).toBe(true);
+  });
+
   it('plays out every second received when the connection is cut', async () => {
     const rig = await listening();
     await advance(10_000);
