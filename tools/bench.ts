@@ -10,6 +10,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { launchBrowser } from './browser';
+import { startIcecast } from './icecast';
 import { precompress } from './stream-server/production_host';
 import { startStreamServer, type StreamServer } from './stream-server/server';
 import { cachedWebBuild, settingsEnvironment } from './web_build';
@@ -40,6 +41,12 @@ const VIEWPORT = { width: 412, height: 860 };
 const ENTRY_LIMIT_BYTES = 200_000;
 // How long the page's CPU is read while the radio reconnects, and on the idle first screen.
 const CPU_WINDOW_MS = 5_000;
+// How long the page's CPU is read while the radio plays.
+const PLAYING_CPU_MS = 30_000;
+// A real Icecast's burst is short while its source has only just started: its figures wait this long.
+const ICECAST_WARM_MS = 30_000;
+// The Icecast figures alone: `BENCH_ONLY=icecast npm run bench`.
+const ONLY_ICECAST = process.env.BENCH_ONLY === 'icecast';
 // The waterfall lists what starts up to this long after the title too: what the first screen leaves for later.
 const WATERFALL_AFTER_MS = 3_000;
 
@@ -122,11 +129,31 @@ function installProbe(title: string): void {
   const media: WeakRef<HTMLMediaElement>[] = [];
   const tracked = new WeakSet<HTMLMediaElement>();
   const now = () => performance.now();
+  // An element fed through MSE plays a media source's blob address: the stream is the one fetched
+  // after the media source's address was made.
+  const streamOf = new Map<string, string>();
+  let unfed: string | null = null;
+  const createObjectURL = URL.createObjectURL.bind(URL);
+  URL.createObjectURL = (object: Blob | MediaSource) => {
+    const url = createObjectURL(object);
+    if (typeof MediaSource !== 'undefined' && object instanceof MediaSource) {
+      unfed = url;
+    }
+    return url;
+  };
+  const nativeFetch = window.fetch.bind(window);
+  window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+    if (unfed !== null) {
+      streamOf.set(unfed, input instanceof Request ? input.url : String(input));
+      unfed = null;
+    }
+    return nativeFetch(input, init);
+  };
   const soundStarted = (element: HTMLMediaElement) =>
     element instanceof HTMLAudioElement &&
     !element.paused &&
     element.currentTime > 0 &&
-    (want === '' || element.currentSrc.includes(want));
+    (want === '' || (streamOf.get(element.currentSrc) ?? element.currentSrc).includes(want));
   const checkSound = () => {
     if (probe.tap < 0 || probe.audio >= 0) {
       return;
@@ -420,6 +447,19 @@ function startBaseline(port: number, radioUrl: string, radio2Url: string, tvUrl:
         `audio.addEventListener('loadeddata', () => { ${showTitle} }, { once: true });`,
     ),
     '/audio': page(tapButton('Listen', `new Audio(${JSON.stringify(radioUrl)}).play();`)),
+    // The second station by the element alone, beside the page below.
+    '/element2': page(tapButton('Listen', `new Audio(${JSON.stringify(radio2Url)}).play();`)),
+    // The least a page does to play the stream through MSE: one fetch, every chunk appended as it comes.
+    '/mse2': page(
+      tapButton(
+        'Listen',
+        `const source = new MediaSource(); const audio = new Audio(); audio.src = URL.createObjectURL(source); audio.play();` +
+          `const queue = []; let buffer = null; const feed = () => { if (buffer && !buffer.updating && queue.length) buffer.appendBuffer(queue.shift()); };` +
+          `source.addEventListener('sourceopen', () => { buffer = source.addSourceBuffer('audio/mpeg'); buffer.mode = 'sequence'; buffer.addEventListener('updateend', feed); feed(); });` +
+          `fetch(${JSON.stringify(radio2Url)}).then(async (response) => { const reader = response.body.getReader();` +
+          `for (;;) { const { done, value } = await reader.read(); if (done) return; queue.push(value); feed(); } });`,
+      ),
+    ),
     // The first station, then the second in its place: the first's connection let go.
     '/switch': page(
       `let current = null;` +
@@ -685,14 +725,14 @@ interface CpuReading {
 }
 
 /** The page's main thread over the next window, from the DevTools metrics. */
-async function readCpu(page: Page, session: CDPSession): Promise<CpuReading> {
+async function readCpu(page: Page, session: CDPSession, windowMs = CPU_WINDOW_MS): Promise<CpuReading> {
   const read = async () => ({
     task: await metric(session, 'TaskDuration'),
     script: await metric(session, 'ScriptDuration'),
     at: await metric(session, 'Timestamp'),
   });
   const before = await read();
-  await page.waitForTimeout(CPU_WINDOW_MS);
+  await page.waitForTimeout(windowMs);
   const after = await read();
   const seconds = after.at - before.at;
   return { task: (after.task - before.task) / seconds, script: (after.script - before.script) / seconds };
@@ -726,6 +766,57 @@ async function sampleReconnectCpu(
     } finally {
       streams.faults.clear('/radio');
     }
+  } finally {
+    await sample.close();
+  }
+}
+
+/**
+ * Tap to first audio on a station nobody has opened in this page yet: in the app the second
+ * station's Listen (the first was opened at start-up), on a bare page its one Listen.
+ */
+async function sampleColdTap(browser: Browser, link: Link, url: string, listen: number): Promise<number> {
+  const sample = await Sample.open(browser, link);
+  try {
+    const { page } = await sample.page();
+    await page.goto(url);
+    const marks = sample.marks(page);
+    await marks.wait('title');
+    await page.getByRole('button', { name: 'Listen', exact: true }).nth(listen).click();
+    await marks.wait('audio@1');
+    const probe = await readProbe(page);
+    return probe.audio - probe.tap;
+  } finally {
+    await sample.close();
+  }
+}
+
+/** The app's CPU over as long on its first screen, nothing played: what the app costs without the radio. */
+async function sampleIdleCpu(browser: Browser, link: Link, url: string): Promise<CpuReading> {
+  const sample = await Sample.open(browser, link);
+  try {
+    const { page, session } = await sample.page();
+    await page.goto(url);
+    await sample.marks(page).wait('title');
+    await session.send('Performance.enable');
+    return await readCpu(page, session, PLAYING_CPU_MS);
+  } finally {
+    await sample.close();
+  }
+}
+
+/** The page's CPU over 30 s of playing, once sound moves after the tap on its Listen. */
+async function samplePlayingCpu(browser: Browser, link: Link, url: string, listen: number): Promise<CpuReading> {
+  const sample = await Sample.open(browser, link);
+  try {
+    const { page, session } = await sample.page();
+    await page.goto(url);
+    const marks = sample.marks(page);
+    await marks.wait('title');
+    await page.getByRole('button', { name: 'Listen', exact: true }).nth(listen).click();
+    await marks.wait('audio@1');
+    await session.send('Performance.enable');
+    return await readCpu(page, session, PLAYING_CPU_MS);
   } finally {
     await sample.close();
   }
@@ -818,6 +909,9 @@ async function bench(): Promise<void> {
   // What the bare side taps: the app's buttons when it is the other build.
   const bareIsApp = before !== undefined;
   const browser = await launchBrowser();
+  // A real Icecast with a 128 kbit/s mount, warming up while the other figures are taken.
+  const icecast = await startIcecast(PORT_BASE + 10, PORT_BASE + 29);
+  const icecastStarted = Date.now();
   const checkBefore = machineCheckMs();
   const { allowances } = link;
   const load: Figure = { name: 'load to first screen', bare: [], app: [], allowance: allowances.load };
@@ -836,6 +930,10 @@ async function bench(): Promise<void> {
   let cpu: { idle: CpuReading; reconnecting: CpuReading } | undefined;
   let beforeCpu: { idle: CpuReading; reconnecting: CpuReading } | undefined;
   let checkAfter = NaN;
+  const coldElement: number[] = [];
+  const coldMse: number[] = [];
+  const coldApp: number[] = [];
+  let playingCpu: { app: CpuReading; element: CpuReading; mse: CpuReading; appIdle: CpuReading } | undefined;
   try {
     // One figure at a time, so a media sample's streams never share the machine with a load sample.
     const pairs = async (name: string, sample: (side: 'bare' | 'app') => Promise<void>) => {
@@ -848,45 +946,74 @@ async function bench(): Promise<void> {
         process.stderr.write(`${name}: pair ${pair + 1}/${PAIRS}\r`);
       }
     };
-    await pairs('load', async (side) => {
-      const sample = await sampleLoad(browser, link, side === 'app' ? appUrl : bareUrl('/load'));
-      load[side].push(sample.ms);
-      heap[side].push(sample.heapBytes);
-    });
-    await pairs('audio', async (side) => {
-      const url = side === 'app' ? appUrl : bareUrl('/audio');
-      audio[side].push(await sampleTaps(browser, link, url, [{ button: 'Listen', until: 'audio' }]));
-    });
-    await pairs('video', async (side) => {
-      const url = side === 'app' ? appUrl : bareUrl('/video');
-      frame[side].push(await sampleTaps(browser, link, url, [{ button: 'Watch', until: 'frame' }]));
-    });
-    await pairs('switch', async (side) => {
-      // In the app the second station's Listen is the first one left once the first station plays.
-      const url = side === 'app' ? appUrl : bareUrl('/switch');
-      const source = new URL(streams.urls.radio2).pathname;
-      const second: Tap =
-        side === 'app' || bareIsApp
-          ? { button: 'Listen', until: 'audio', source, after: 'Stop' }
-          : { button: 'Switch', until: 'audio', source };
-      switching[side].push(await sampleTaps(browser, link, url, [{ button: 'Listen', until: 'audio' }, second]));
-    });
-    process.stderr.write('\n');
-    await quiet(streams);
-    waterfall = await sampleWaterfall(browser, link, appUrl);
-    await quiet(streams);
-    bareWaterfall = await sampleWaterfall(browser, link, bareUrl('/load'));
-    await quiet(streams);
-    cpu = await sampleReconnectCpu(browser, link, appUrl, streams);
-    await quiet(streams);
-    if (before) {
-      beforeCpu = await sampleReconnectCpu(browser, link, bareUrl('/'), streams);
-    } else {
-      checkpoints = await soak(browser, appUrl);
+    if (!ONLY_ICECAST) {
+      await pairs('load', async (side) => {
+        const sample = await sampleLoad(browser, link, side === 'app' ? appUrl : bareUrl('/load'));
+        load[side].push(sample.ms);
+        heap[side].push(sample.heapBytes);
+      });
+      await pairs('audio', async (side) => {
+        const url = side === 'app' ? appUrl : bareUrl('/audio');
+        audio[side].push(await sampleTaps(browser, link, url, [{ button: 'Listen', until: 'audio' }]));
+      });
+      await pairs('video', async (side) => {
+        const url = side === 'app' ? appUrl : bareUrl('/video');
+        frame[side].push(await sampleTaps(browser, link, url, [{ button: 'Watch', until: 'frame' }]));
+      });
+      await pairs('switch', async (side) => {
+        // In the app the second station's Listen is the first one left once the first station plays.
+        const url = side === 'app' ? appUrl : bareUrl('/switch');
+        const source = new URL(streams.urls.radio2).pathname;
+        const second: Tap =
+          side === 'app' || bareIsApp
+            ? { button: 'Listen', until: 'audio', source, after: 'Stop' }
+            : { button: 'Switch', until: 'audio', source };
+        switching[side].push(await sampleTaps(browser, link, url, [{ button: 'Listen', until: 'audio' }, second]));
+      });
+      process.stderr.write('\n');
+      await quiet(streams);
+      waterfall = await sampleWaterfall(browser, link, appUrl);
+      await quiet(streams);
+      bareWaterfall = await sampleWaterfall(browser, link, bareUrl('/load'));
+      await quiet(streams);
+      cpu = await sampleReconnectCpu(browser, link, appUrl, streams);
+      await quiet(streams);
+      if (before) {
+        beforeCpu = await sampleReconnectCpu(browser, link, bareUrl('/'), streams);
+      } else {
+        checkpoints = await soak(browser, appUrl);
+      }
+    }
+    if (!before) {
+      // The second station is the Icecast mount, served through the stream server as a station's front.
+      await new Promise((resolve) => setTimeout(resolve, Math.max(0, icecastStarted + ICECAST_WARM_MS - Date.now())));
+      streams.faults.relay('/radio/2', icecast.streamUrl);
+      for (let round = 0; round < PAIRS; round += 1) {
+        const order = [
+          ['element', () => sampleColdTap(browser, link, bareUrl('/element2'), 0), coldElement],
+          ['mse', () => sampleColdTap(browser, link, bareUrl('/mse2'), 0), coldMse],
+          ['app', () => sampleColdTap(browser, link, appUrl, 1), coldApp],
+        ] as const;
+        for (let at = 0; at < order.length; at += 1) {
+          const [, sample, into] = order[(at + round) % order.length];
+          await quiet(streams);
+          into.push(await sample());
+        }
+        process.stderr.write(`icecast: round ${round + 1}/${PAIRS}\r`);
+      }
+      process.stderr.write('\n');
+      playingCpu = {
+        element: await samplePlayingCpu(browser, link, bareUrl('/element2'), 0),
+        mse: await samplePlayingCpu(browser, link, bareUrl('/mse2'), 0),
+        app: await samplePlayingCpu(browser, link, appUrl, 1),
+        appIdle: await sampleIdleCpu(browser, link, appUrl),
+      };
+      streams.faults.clear('/radio/2');
     }
     checkAfter = machineCheckMs();
   } finally {
     await browser.close();
+    await icecast.close();
     await Promise.all([
       app.close(),
       before?.close(),
@@ -924,10 +1051,40 @@ async function bench(): Promise<void> {
     `${PAIRS} interleaved pairs${PAIRS < 11 ? ' (fewer than 11: indicative only)' : ''}; ms on the page's own clock`,
   );
   const names = bareIsApp ? { bare: 'before', app: 'after' } : { bare: 'bare', app: 'app' };
-  out.push(...figureLines([load, audio, frame, switching], names));
-  out.push(
-    `heap on the first screen (median): ${names.bare} ${MiB(percentile(heap.bare, 0.5))}, ${names.app} ${MiB(percentile(heap.app, 0.5))}`,
-  );
+  if (!ONLY_ICECAST) {
+    out.push(...figureLines([load, audio, frame, switching], names));
+  }
+  if (coldApp.length > 0) {
+    const med = (values: number[]) => percentile(values, 0.5);
+    out.push(
+      `tap to first audio, Icecast 128 kbit/s (a cold station; Icecast's mount warm for ${ICECAST_WARM_MS / 1000} s):`,
+    );
+    out.push(
+      ...figureLines([
+        { name: 'vs bare MSE page', bare: coldMse, app: coldApp, allowance: [150, 300] },
+        { name: 'vs bare element page', bare: coldElement, app: coldApp, allowance: [0, 0] },
+      ]).slice(0, 2),
+    );
+    out.push(
+      `${'vs bare element page'.padEnd(30)} element ${med(coldElement).toFixed(0)} ms, app ${med(coldApp).toFixed(0)} ms: ` +
+        `${(med(coldApp) / med(coldElement)).toFixed(2)}x (goal: at most 0.25x: ${med(coldApp) <= med(coldElement) / 4 ? 'yes' : 'NO'})`,
+    );
+  }
+  if (playingCpu) {
+    const ratio = playingCpu.app.task / playingCpu.element.task;
+    out.push(
+      `page CPU over ${PLAYING_CPU_MS / 1000} s of playing the Icecast station (main thread, share of one core): ` +
+        `bare element ${percent(playingCpu.element.task)} (script ${percent(playingCpu.element.script)}), ` +
+        `app ${percent(playingCpu.app.task)} (script ${percent(playingCpu.app.script)}): ${ratio.toFixed(2)}x ` +
+        `(goal: at most 1.5x: ${ratio <= 1.5 ? 'yes' : 'NO'}); bare MSE page ${percent(playingCpu.mse.task)} ` +
+        `(script ${percent(playingCpu.mse.script)}); the app on its first screen, nothing played, ` +
+        `${percent(playingCpu.appIdle.task)} (script ${percent(playingCpu.appIdle.script)})`,
+    );
+  }
+  if (heap.app.length > 0)
+    out.push(
+      `heap on the first screen (median): ${names.bare} ${MiB(percentile(heap.bare, 0.5))}, ${names.app} ${MiB(percentile(heap.app, 0.5))}`,
+    );
   const cpuLine = (label: string, reading: { idle: CpuReading; reconnecting: CpuReading }) =>
     `page CPU over ${CPU_WINDOW_MS / 1000} s (${label}main thread, share of one core): idle first screen ` +
     `${percent(reading.idle.task)} (script ${percent(reading.idle.script)}); radio reconnecting, busy ring shown ` +

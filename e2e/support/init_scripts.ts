@@ -48,7 +48,8 @@ export const recordVideoElements: InitScript = () => {
 /**
  * Keeps every `Audio` element the app makes in `window.__audioElements`, with the address it was made
  * for in `window.__audioSources`: expo-audio's web player never attaches its element to the document,
- * so a test could not see it otherwise.
+ * so a test could not see it otherwise. An element fed through MSE (its `src` a media source's blob
+ * address) reads as the stream address fetched for it, so a test sees which station it plays.
  */
 export const recordAudioElements: InitScript = () => {
   const made: HTMLAudioElement[] = [];
@@ -63,6 +64,39 @@ export const recordAudioElements: InitScript = () => {
     return element;
   } as unknown as typeof window.Audio;
   window.Audio.prototype = NativeAudio.prototype;
+
+  // The player makes the media source's address, then fetches the stream for it.
+  const streamOf = new Map<string, string>();
+  let unfed: string | null = null;
+  const createObjectURL = URL.createObjectURL.bind(URL);
+  URL.createObjectURL = (object: Blob | MediaSource) => {
+    const url = createObjectURL(object);
+    if (typeof MediaSource !== 'undefined' && object instanceof MediaSource) {
+      unfed = url;
+    }
+    return url;
+  };
+  const nativeFetch = window.fetch.bind(window);
+  window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+    if (unfed !== null) {
+      const stream = new URL(input instanceof Request ? input.url : String(input), location.href).href;
+      streamOf.set(unfed, stream);
+      const index = made.findIndex((element) => src.get!.call(element) === unfed);
+      if (index >= 0) {
+        sources[index] = stream;
+      }
+      unfed = null;
+    }
+    return nativeFetch(input, init);
+  };
+  const src = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'src')!;
+  Object.defineProperty(HTMLMediaElement.prototype, 'src', {
+    ...src,
+    get(this: HTMLMediaElement) {
+      const url = src.get!.call(this) as string;
+      return this instanceof HTMLAudioElement ? (streamOf.get(url) ?? url) : url;
+    },
+  });
 };
 
 /** Samples what the TV screen's video region shows every 50 ms into `window.__regionSamples`. */

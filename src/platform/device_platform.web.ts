@@ -6,6 +6,7 @@ import { StoredAlarmService, alarmClockOn } from './alarm/alarm_service';
 import { AsyncStoragePreferenceStore } from './alarm/async_storage_preference_store';
 import { WebAssetFiles } from './asset_files/web_asset_files';
 import { ExpoStreamPlaylistPlayer } from './audio_player/expo_stream_playlist_player';
+import { WebRadioPlayer } from './audio_player/web_radio_player';
 import { WebAudioSession } from './audio_session/web_audio_session';
 import { ExpoBackgroundMedia } from './background_media/expo_background_media';
 import { WebMediaSessionControls } from './background_media/web_media_session_controls';
@@ -22,7 +23,8 @@ export function createDevicePlatform(): PlatformServices {
   let session: WebAudioSession | undefined;
   return {
     createAudioPlayer: () =>
-      new ExpoStreamPlaylistPlayer(new AudioPlayerWeb(null), backgroundMedia, {
+      // Fetch and MSE where the station allows, expo-audio's element player where not.
+      new ExpoStreamPlaylistPlayer(new WebRadioPlayer(new AudioPlayerWeb(null)), backgroundMedia, {
         emptySource: null,
         clock: recoveryClock,
         network: networkSignal,

@@ -9,6 +9,7 @@ import type {
   LibraryAudioSource,
   LibraryAudioStatus,
   MediaSessionStep,
+  StreamTitle,
 } from '../platform/audio_player/expo_stream_playlist_player';
 
 type LockScreenMetadata = Parameters<LibraryAudioPlayer['updateLockScreenMetadata']>[0];
@@ -93,7 +94,7 @@ export abstract class ExpoAudioPlayerModel implements LibraryAudioPlayer {
   protected generation = 0;
   protected readonly stepListeners = new Set<(step: MediaSessionStep) => void>();
   protected readonly focusListeners = new Set<(change: AudioFocusChange) => void>();
-  protected readonly titleListeners = new Set<(title: { title: string | null }) => void>();
+  protected readonly titleListeners = new Set<(title: StreamTitle) => void>();
   protected readonly stopListeners = new Set<() => void>();
   /** Status events the player's listeners have received (each one wakes JavaScript). */
   statusEventsDelivered = 0;
@@ -120,7 +121,7 @@ export abstract class ExpoAudioPlayerModel implements LibraryAudioPlayer {
   addListener(event: 'playbackStatusUpdate', listener: (status: LibraryAudioStatus) => void): { remove(): void };
   addListener(event: 'mediaSessionStep', listener: (step: MediaSessionStep) => void): { remove(): void };
   addListener(event: 'audioFocus', listener: (change: AudioFocusChange) => void): { remove(): void };
-  addListener(event: 'streamTitle', listener: (title: { title: string | null }) => void): { remove(): void };
+  addListener(event: 'streamTitle', listener: (title: StreamTitle) => void): { remove(): void };
   addListener(event: 'mediaSessionStop', listener: () => void): { remove(): void };
   addListener(
     event: 'playbackStatusUpdate' | 'mediaSessionStep' | 'audioFocus' | 'streamTitle' | 'mediaSessionStop',
@@ -129,7 +130,7 @@ export abstract class ExpoAudioPlayerModel implements LibraryAudioPlayer {
       | ((status: LibraryAudioStatus) => void)
       | ((step: MediaSessionStep) => void)
       | ((change: AudioFocusChange) => void)
-      | ((title: { title: string | null }) => void),
+      | ((title: StreamTitle) => void),
   ): { remove(): void } {
     const sets = {
       playbackStatusUpdate: this.listeners,

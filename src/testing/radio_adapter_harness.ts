@@ -15,8 +15,56 @@ import { ExpoAudioExoPlayerModel } from './android/expo_audio_exoplayer_model';
 import { globalTimers } from './expo_audio_player_model';
 import type { BrowserMediaSessionModel } from './web/browser_media_session_model';
 import { ExpoAudioWebPlayerModel } from './web/expo_audio_web_player_model';
+import { MsePageModel } from './web/mse_page_model';
+import { WebRadioPlayer } from '../platform/audio_player/web_radio_player';
+import type { Answer } from './expo_audio_player_model';
 
 export type Flavour = 'android' | 'web';
+
+/** The station and its network as the test plays them, on whichever model the adapter runs. */
+export interface StationControls {
+  answer: Answer;
+  answerHeld(): void;
+  cut(): void;
+  resumeDelivery(): void;
+  endStream(): void;
+}
+
+/**
+ * The adapter on the web's radio player: fetch and MSE on the model of the page, expo-audio's
+ * element player (its model) where the page cannot play the station that way.
+ */
+export async function radioAdapterOnMsePage(session: BrowserMediaSessionModel | null = null) {
+  const page = new MsePageModel(globalTimers);
+  const element = new ExpoAudioWebPlayerModel(globalTimers, session);
+  const library = new WebRadioPlayer(element, page);
+  const station: StationControls = {
+    get answer() {
+      return page.answer;
+    },
+    set answer(answer: Answer) {
+      page.answer = answer;
+      element.answer = answer;
+    },
+    answerHeld: () => (page.answerHeld(), element.answerHeld()),
+    cut: () => (page.cut(), element.cut()),
+    resumeDelivery: () => (page.resumeDelivery(), element.resumeDelivery()),
+    endStream: () => (page.endStream(), element.endStream()),
+  };
+  const media = new ExpoBackgroundMedia();
+  await media.init(BACKGROUND_MEDIA_SETTINGS);
+  const focus = new AudioFocus();
+  const clock = new FakeRecoveryClock();
+  const network = new FakeNetworkSignal();
+  const player = new ExpoStreamPlaylistPlayer(library, media, {
+    emptySource: null,
+    clock,
+    network,
+    mediaSession: new WebMediaSessionControls(),
+    focus,
+  });
+  return { page, element, library, station, player, focus, clock, network };
+}
 
 /**
  * The adapter on `flavour`'s model of expo-audio's player; on the web `session` is the page's

@@ -1,14 +1,16 @@
 #!/usr/bin/env bash
 # Regenerates the demo media in media/. The output is committed, so only
 # run this when the media itself should change (needs ffmpeg with libx264 and libmp3lame).
+# `make-media.sh radio` remakes the radio loops alone, leaving the TV segments as they are.
 set -euo pipefail
 
 here="$(cd "$(dirname "$0")" && pwd)"
 out="$here/media"
 ff=(ffmpeg -hide_banner -loglevel error -y)
 
-# Endless radio streams must carry no duration: no Xing/Info frame, no ID3 tags.
-mp3=(-ac 1 -ar 44100 -c:a libmp3lame -b:a 64k -write_xing 0 -id3v2_version 0 -write_id3v1 0)
+# Endless radio streams must carry no duration: no Xing/Info frame, no ID3 tags. 128 kbit/s
+# stereo at a constant rate, as most stations send MP3.
+mp3=(-ac 2 -ar 44100 -c:a libmp3lame -b:a 128k -abr 0 -write_xing 0 -id3v2_version 0 -write_id3v1 0)
 
 # A melody of faded sine notes; every note starts and ends silent so the loop has no click.
 melody() { # seconds-per-note freq...
@@ -39,6 +41,7 @@ mkdir -p "$out/radio1" "$out/radio2" "$out/tv1" "$out/tv2"
 
 check_sync "$out/radio1/loop.mp3"
 check_sync "$out/radio2/loop.mp3"
+[[ "${1:-}" == radio ]] && { du -ab "$out/radio1" "$out/radio2"; exit 0; }
 
 # TV: 4 segments of 2 s, one keyframe at each segment start. 375 AAC frames of 1024
 # samples at 48 kHz are exactly 8 s, so the server can loop the audio without a gap.

@@ -13,13 +13,18 @@ import {
   LOGGED_PATH_LIMIT,
   startStreamServer,
   unreachableUrl,
+  ICY_METAINT,
+  SONG_SECONDS,
+  SONGS,
   type StreamServer,
 } from './server';
+import { IcyDemuxer } from '../../src/platform/audio_player/icy_stream';
 
 const MEDIA = path.join(__dirname, 'media');
 const RADIO1 = fs.readFileSync(path.join(MEDIA, 'radio1', 'loop.mp3'));
 const TV1_SEGMENTS = fs.readdirSync(path.join(MEDIA, 'tv1')).filter((n) => n.endsWith('.ts')).length;
-const MP3_BYTES_PER_SECOND = 64000 / 8;
+const MP3_BYTES_PER_SECOND = 128000 / 8;
+const RADIO2 = fs.readFileSync(path.join(MEDIA, 'radio2', 'loop.mp3'));
 const BURST_BYTES = 64 * 1024;
 
 interface Reading {
@@ -74,6 +79,19 @@ const text = async (url: string) => {
 const mediaSequence = (playlist: string) => Number(/#EXT-X-MEDIA-SEQUENCE:(\d+)/.exec(playlist)?.[1]);
 const segmentUris = (playlist: string) => playlist.split('\n').filter((l) => l && !l.startsWith('#'));
 const isFrameSync = (b: Buffer) => b[0] === 0xff && (b[1] & 0xe0) === 0xe0;
+
+/**
+ * How many bytes a radio body starts with before the loop's first frame: the tail of the loop's last
+ * frame, less than one frame of 128 kbit/s MP3, as an Icecast burst starts in the middle of a frame.
+ */
+function midFrameLead(body: Buffer, loop: Buffer): number {
+  const lead = body.indexOf(loop.subarray(0, 32));
+  expect(isFrameSync(body)).toBe(false);
+  expect(lead).toBeGreaterThan(0);
+  expect(lead).toBeLessThan(418);
+  expect(body.subarray(0, lead)).toEqual(loop.subarray(loop.length - lead));
+  return lead;
+}
 
 interface TsPacket {
   pid: number;
@@ -130,7 +148,7 @@ describe('stream server', () => {
 
     const ranged = await read(server.urls.radio2, 300, { headers: { Range: 'bytes=1000-' } });
     expect(ranged.status).toBe(200);
-    expect(isFrameSync(ranged.body)).toBe(true);
+    midFrameLead(ranged.body, RADIO2);
   });
 
   it('stops writing to a radio client once it goes away', async () => {
@@ -346,14 +364,14 @@ describe('stream server', () => {
       expect(r.complete).toBe(false);
     }
     expect(radio.body.length).toBe(500);
-    expect(isFrameSync(radio.body)).toBe(true);
+    midFrameLead(radio.body, RADIO2);
     expect(page.body).toEqual(fs.readFileSync(path.join(__dirname, 'site', 'events.html')).subarray(0, 40));
     expect(none.body.length).toBe(0);
   });
 });
 
 /** A response being read: the bytes so far, and whether and how it ended. */
-function follow(url: string) {
+function follow(url: string, headers: http.OutgoingHttpHeaders = {}) {
   const state = {
     status: 0,
     headers: {} as http.IncomingHttpHeaders,
@@ -363,7 +381,7 @@ function follow(url: string) {
     complete: false,
     error: null as string | null,
   };
-  const req = http.get(url, (res) => {
+  const req = http.get(url, { headers }, (res) => {
     state.status = res.statusCode!;
     state.headers = res.headers;
     res.on('data', (chunk: Buffer) => {
@@ -579,7 +597,8 @@ describe('stream server timing, on a clock of the test', () => {
       false,
     ]);
     expect(radio.state.status).toBe(200);
-    expect(radio.body()).toEqual(RADIO1.subarray(0, 1000));
+    const lead = midFrameLead(radio.body(), RADIO1);
+    expect(radio.body().subarray(lead)).toEqual(RADIO1.subarray(0, 1000 - lead));
     expect(page.state.status).toBe(200);
     expect(page.body()).toEqual(fs.readFileSync(path.join(__dirname, 'site', 'gallery.html')).subarray(0, 50));
     expect(Number(page.state.headers['content-length'])).toBeGreaterThan(50);
@@ -626,8 +645,74 @@ describe('stream server timing, on a clock of the test', () => {
     expect(r.state.bytes).toBeGreaterThan(expected - 0.1 * MP3_BYTES_PER_SECOND);
     expect(r.state.bytes).toBeLessThan(expected + 0.1 * MP3_BYTES_PER_SECOND);
     const body = r.body();
-    expect(body.subarray(0, RADIO1.length).equals(RADIO1)).toBe(true);
-    expect(body.subarray(RADIO1.length, RADIO1.length + 1000)).toEqual(RADIO1.subarray(0, 1000));
+    const lead = midFrameLead(body, RADIO1);
+    expect(body.subarray(lead, lead + RADIO1.length).equals(RADIO1)).toBe(true);
+    expect(body.subarray(lead + RADIO1.length, lead + RADIO1.length + 1000)).toEqual(RADIO1.subarray(0, 1000));
+  });
+
+  /** The titles and audio of a radio body read so far, as a page's player splits them. */
+  function demuxed(body: Buffer) {
+    const pieces = new IcyDemuxer(ICY_METAINT).push(body);
+    return {
+      audio: Buffer.concat(pieces.flatMap((p) => ('audio' in p ? [p.audio] : []))),
+      titles: pieces.flatMap((p) => ('title' in p ? [p.title] : [])),
+    };
+  }
+
+  it('sends titles in ISO-8859-1 every icy-metaint bytes to a client that asks, the song changing every 20 s', async () => {
+    const plain = follow(server.urls.radio2);
+    const titled = follow(server.urls.radio2, { 'Icy-MetaData': '1' });
+    await settled(() => plain.state.bytes > 0 && titled.state.bytes > 2 * ICY_METAINT, 'the bursts');
+    // Past the change, and one block of audio further.
+    for (let ms = 0; ms < SONG_SECONDS * 1000 + 2000; ms += 100) {
+      jest.advanceTimersByTime(100);
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    server.faults.endStreams('/radio/2');
+    await settled(() => plain.state.ended && titled.state.ended, 'the end of the streams');
+
+    expect(plain.state.headers['icy-metaint']).toBeUndefined();
+    expect(titled.state.headers['icy-metaint']).toBe(String(ICY_METAINT));
+    expect(titled.state.headers['access-control-expose-headers']).toBe('icy-metaint');
+    // The title block is Latin-1: the letters outside ASCII are one byte each.
+    expect(
+      titled.body().includes(Buffer.from("StreamTitle='Les \u00c9toiles - Nuit d'\u00e9t\u00e9';", 'latin1')),
+    ).toBe(true);
+    const { audio, titles } = demuxed(titled.body());
+    expect(titles).toEqual([SONGS[1][0], SONGS[1][1]]);
+    // The audio between the blocks is the stream a client without titles gets.
+    const length = Math.min(audio.length, plain.body().length) - 2000;
+    expect(audio.subarray(0, length)).toEqual(plain.body().subarray(0, length));
+  });
+
+  it.each([
+    ['in full', undefined, 204, 'icy-metaint'],
+    ['as bare Icecast', 'bareIcecast', 0, undefined],
+    ['with icy-metaint hidden', 'hideMetaint', 204, undefined],
+  ] as const)('answers a page %s', async (_, front, preflight, exposed) => {
+    if (front) server.faults[front]('/radio');
+    const options = await new Promise<number>((resolve) => {
+      const req = http.request(
+        server.urls.radio1,
+        {
+          method: 'OPTIONS',
+          headers: { Origin: 'http://app.example', 'Access-Control-Request-Headers': 'icy-metadata' },
+        },
+        (res) => {
+          if (preflight) expect(res.headers['access-control-allow-headers']).toContain('Icy-MetaData');
+          resolve(res.statusCode!);
+          res.resume();
+        },
+      );
+      req.on('error', () => resolve(0));
+      req.end();
+    });
+    expect(options).toBe(preflight);
+    const stream = follow(server.urls.radio1, { 'Icy-MetaData': '1' });
+    await settled(() => stream.state.status !== 0, 'the answer');
+    expect(stream.state.headers['access-control-expose-headers']).toBe(exposed);
+    stream.stop();
+    server.faults.clear();
   });
 });
 

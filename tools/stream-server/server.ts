@@ -91,6 +91,19 @@ export interface LiveFaults {
   redirect(address: string, location: string): void;
   /** Answers requests for exactly `address` as this server answers `path` (which may carry /fault/ prefixes), until cleared. */
   serve(address: string, path: string): void;
+  /**
+   * Answers as a bare Icecast does: no answer to a CORS preflight (so a page's request that asks for
+   * titles fails), and `icy-metaint` not exposed to pages; until cleared.
+   */
+  bareIcecast(prefix: string): void;
+  /** Answers the preflight, but does not expose `icy-metaint` to pages (titles still in the body); until cleared. */
+  hideMetaint(prefix: string): void;
+  /**
+   * Serves the radio streams under `prefix` from another stream server (a real Icecast), as a
+   * station's front does: its audio, its burst and its titles, with this server's answers to pages
+   * (and the switches above); until cleared.
+   */
+  relay(prefix: string, streamUrl: string): void;
   /** Switches off the faults set for exactly `prefix`, or every fault; held requests then go on. */
   clear(prefix?: string): void;
 }
@@ -118,8 +131,17 @@ export const LOGGED_PATH_LIMIT = 1_000;
 export const FAULT_TIME_LIMIT_MS = 60_000;
 
 // Icecast's default burst-size. Chromium reads MP3 in 32 KiB blocks, so a burst much
-// smaller than that makes a 64 kbps stream start late and underrun at every block.
+// smaller than that makes a stream start late and underrun at every block.
 const BURST_BYTES = 64 * 1024;
+// Icecast's default: the audio bytes between two metadata blocks, for a client that asks for them.
+export const ICY_METAINT = 16_000;
+// Each station's song changes this often.
+export const SONG_SECONDS = 20;
+// What the stations play, in turn. Icecast sends titles in ISO-8859-1: each has a letter outside ASCII.
+export const SONGS: readonly (readonly string[])[] = [
+  ['Zefira Ensemble - Café du matin', 'Ana Lúa - Brisa', 'Nordlicht - Fjäll bei Nacht'],
+  ["Les Étoiles - Nuit d'été", 'Kaïto - Harbour Lights', 'Señora Luz - Madrugada'],
+];
 const PACE_MS = 100;
 // Must match make-media.sh.
 const SEGMENT_SECONDS = 2;
@@ -222,18 +244,115 @@ function parseMp3(data: Buffer, name: string): Mp3Loop {
   return { data: data.subarray(0, pos), offsets, frameSeconds };
 }
 
-function radioAnswer(loop: Mp3Loop, onOpen: () => void, onClose: () => void): Answer {
+/** The song playing on a station now, as Icecast sends it: one metadata block, length byte first. */
+function metadataBlock(title: string): Buffer {
+  // Quotes stay as they are, as Icecast sends them.
+  const text = Buffer.from(`StreamTitle='${title}';`, 'latin1');
+  const length = Math.ceil(text.length / 16);
+  const block = Buffer.alloc(1 + length * 16);
+  block[0] = length;
+  text.copy(block, 1);
+  return block;
+}
+
+/**
+ * The body with a metadata block after every `ICY_METAINT` bytes of audio: the title the first
+ * time and whenever it changed, else an empty block (a zero length byte), as Icecast does.
+ */
+function withTitles(out: Out, title: () => string): Out {
+  let audioLeft = ICY_METAINT;
+  let sentTitle: string | null = null;
+  return {
+    ...out,
+    write: (chunk) => {
+      let ok = true;
+      for (let at = 0; at < chunk.length;) {
+        const take = Math.min(audioLeft, chunk.length - at);
+        ok = out.write(chunk.subarray(at, at + take));
+        at += take;
+        audioLeft -= take;
+        if (audioLeft === 0) {
+          const now = title();
+          ok = out.write(now === sentTitle ? Buffer.alloc(1) : metadataBlock(now));
+          sentTitle = now;
+          audioLeft = ICY_METAINT;
+        }
+      }
+      return ok;
+    },
+  };
+}
+
+// What of the other server's answer is passed on.
+const RELAYED_HEADERS = ['content-type', 'icy-metaint', 'icy-name', 'icy-br', 'icy-description', 'icy-genre'];
+
+/** The other server's stream, as it answers (its status, headers and body), read while the client reads. */
+function relayAnswer(streamUrl: string, req: http.IncomingMessage, exposed: boolean): Promise<Answer> {
+  return new Promise((resolve) => {
+    const headers: Record<string, string> = {};
+    if (req.headers['icy-metadata']) headers['Icy-MetaData'] = String(req.headers['icy-metadata']);
+    const upstream = http.get(streamUrl, { headers }, (res) => {
+      const passed: Record<string, string> = { 'Cache-Control': 'no-cache' };
+      for (const name of RELAYED_HEADERS) {
+        const value = res.headers[name];
+        if (typeof value === 'string') passed[name] = value;
+      }
+      if (exposed) passed['Access-Control-Expose-Headers'] = 'icy-metaint';
+      resolve({
+        status: res.statusCode ?? 502,
+        headers: passed,
+        live: (out) => {
+          res.on('data', (chunk: Buffer) => {
+            if (!out.write(chunk)) {
+              res.pause();
+              out.onDrain(() => res.resume());
+            }
+          });
+          res.on('end', () => upstream.destroy());
+          out.onClose(() => upstream.destroy());
+        },
+      });
+    });
+    upstream.on('error', (error) => resolve(plain(502, `The relayed stream failed: ${error.message}`)));
+  });
+}
+
+interface RadioStation {
+  loop: Mp3Loop;
+  /** The song playing now. */
+  title: () => string;
+  /** Whether pages may read `icy-metaint`. */
+  exposed: boolean;
+  /** The client asked for titles (`Icy-MetaData: 1`). */
+  withTitles: boolean;
+}
+
+function radioAnswer(station: RadioStation, onOpen: () => void, onClose: () => void): Answer {
+  const headers: Record<string, string> = {
+    'Content-Type': 'audio/mpeg',
+    'Cache-Control': 'no-cache',
+    'Accept-Ranges': 'none',
+    'icy-br': '128',
+    'icy-name': 'Zefira Radio',
+  };
+  if (station.withTitles) headers['icy-metaint'] = String(ICY_METAINT);
+  if (station.exposed) headers['Access-Control-Expose-Headers'] = 'icy-metaint';
   return {
     status: 200,
-    headers: { 'Content-Type': 'audio/mpeg', 'Cache-Control': 'no-cache', 'Accept-Ranges': 'none' },
-    live: (out) => {
-      const { data, offsets, frameSeconds } = loop;
+    headers,
+    live: (sink) => {
+      const out = station.withTitles ? withTitles(sink, station.title) : sink;
+      const { data, offsets, frameSeconds } = station.loop;
       const frames = offsets.length - 1;
       const burst = Math.ceil((BURST_BYTES * frames) / data.length) * frameSeconds;
       let next = 0;
       let sent = 0; // seconds of audio written
       let start = Date.now();
       let timer: NodeJS.Timeout | undefined;
+      // As Icecast's burst does, the stream starts where the source's last write began: here in the
+      // middle of the loop's last frame, which a decoder has to skip to find the first whole one.
+      const last = offsets[frames - 1];
+      const partial = data.subarray(last + Math.floor((offsets[frames] - last) / 2), offsets[frames]);
       const pump = () => {
         timer = undefined;
         const now = Date.now();
@@ -257,7 +376,8 @@ function radioAnswer(loop: Mp3Loop, onOpen: () => void, onClose: () => void): An
         clearTimeout(timer);
         onClose();
       });
-      pump();
+      if (out.write(partial)) pump();
+      else out.onDrain(pump);
     },
   };
 }
@@ -500,10 +620,14 @@ function longestMatch<T>(prefixes: Map<string, T>, path: string, origin: string)
   return best === undefined ? undefined : prefixes.get(best);
 }
 
+type IcecastFront = 'bare' | 'unexposed';
+
 class FaultBoard implements LiveFaults {
   private readonly rules = new Map<string, FaultRule>();
   private readonly delays = new Map<string, number>();
   private readonly answers = new Map<string, AddressAnswer>();
+  private readonly fronts = new Map<string, IcecastFront>();
+  private readonly relays = new Map<string, string>();
   private readonly bodies = new Set<LiveBody>();
   private held: { path: string; origin: string; go: () => void }[] = [];
 
@@ -518,6 +642,35 @@ class FaultBoard implements LiveFaults {
 
   status(prefix: string, status: number): void {
     this.rules.set(prefix, { kind: 'status', status });
+  }
+
+  relay(prefix: string, streamUrl: string): void {
+    this.relays.set(prefix, streamUrl);
+  }
+
+  relayFor(path: string): string | undefined {
+    let best: string | undefined;
+    for (const prefix of this.relays.keys()) {
+      if (path.startsWith(prefix) && (best === undefined || prefix.length > best.length)) best = prefix;
+    }
+    return best === undefined ? undefined : this.relays.get(best);
+  }
+
+  bareIcecast(prefix: string): void {
+    this.fronts.set(prefix, 'bare');
+  }
+
+  hideMetaint(prefix: string): void {
+    this.fronts.set(prefix, 'unexposed');
+  }
+
+  /** How the station's front answers at `path`: as set for the longest matching prefix, else in full. */
+  frontFor(path: string): IcecastFront | 'full' {
+    let best: string | undefined;
+    for (const prefix of this.fronts.keys()) {
+      if (path.startsWith(prefix) && (best === undefined || prefix.length > best.length)) best = prefix;
+    }
+    return best === undefined ? 'full' : this.fronts.get(best)!;
   }
 
   endStreams(prefix: string): void {
@@ -549,10 +702,14 @@ class FaultBoard implements LiveFaults {
       this.rules.clear();
       this.delays.clear();
       this.answers.clear();
+      this.fronts.clear();
+      this.relays.clear();
     } else {
       this.rules.delete(prefix);
       this.delays.delete(prefix);
       this.answers.delete(prefix);
+      this.fronts.delete(prefix);
+      this.relays.delete(prefix);
     }
     const held = this.held;
     this.held = [];
@@ -675,7 +832,7 @@ function send(req: http.IncomingMessage, res: http.ServerResponse, answer: Answe
   } else answer.live?.(out);
 }
 
-type Router = (pathname: string) => Promise<Answer | undefined> | Answer | undefined;
+type Router = (pathname: string, req: http.IncomingMessage) => Promise<Answer | undefined> | Answer | undefined;
 
 /** What the fault prefixes of a path ask for, and the path they apply to. */
 interface FaultPlan {
@@ -787,7 +944,7 @@ async function handle(
     }
     await board.whenReleased(target, origin, res);
   }
-  const routed = await route(target);
+  const routed = await route(target, req);
   // Cached for good only as the file it is: a route answered with index.html is not a hashed file.
   const answer = routed?.file ? await hostedFile(req, routed.servedFile ?? target, routed) : routed;
   send(req, res, answer ?? plain(404, 'Not found'), cut, { board, path: target, origin });
@@ -888,10 +1045,18 @@ function listener(
     if (log) console.log(`${new Date().toISOString()} ${name} ${req.method} ${shortened(url)}`);
     for (const [header, value] of Object.entries(headers)) res.setHeader(header, value);
     if (req.method === 'OPTIONS') {
+      // Icecast itself gives a preflight an empty reply, whatever its configuration.
+      if (board.frontFor(url) === 'bare') {
+        req.socket.destroy();
+        return;
+      }
       res.writeHead(204, {
         ...CORS,
         'Access-Control-Allow-Methods': 'GET, HEAD, OPTIONS',
-        'Access-Control-Allow-Headers': '*',
+        // A station's front that lets pages ask for titles (`Icy-MetaData: 1`).
+        'Access-Control-Allow-Headers': 'Icy-MetaData, *',
+        // Kept by the browser, so a reconnect costs no second round trip.
+        'Access-Control-Max-Age': '7200',
       });
       res.end();
       return;
@@ -998,11 +1163,19 @@ export async function startStreamServer(options: StreamServerOptions = {}): Prom
   const requestLog = { list: requests, limit: options.requestLogLimit ?? LOG_LIMIT };
   let activeStreams = 0;
 
-  const mainRoute: Router = async (p) => {
+  const mainRoute: Router = async (p, req) => {
     let m: RegExpExecArray | null;
+    const relayed = /^\/radio\/[12]$/.test(p) ? faults.relayFor(p) : undefined;
+    if (relayed) return relayAnswer(relayed, req, faults.frontFor(p) === 'full');
     if ((m = /^\/radio\/([12])$/.exec(p))) {
+      const n = Number(m[1]) - 1;
       return radioAnswer(
-        radio[Number(m[1]) - 1],
+        {
+          loop: radio[n],
+          title: () => SONGS[n][Math.floor((Date.now() - startedAt) / (SONG_SECONDS * 1000)) % SONGS[n].length],
+          exposed: faults.frontFor(p) === 'full',
+          withTitles: req.headers['icy-metadata'] === '1',
+        },
         () => activeStreams++,
         () => activeStreams--,
       );

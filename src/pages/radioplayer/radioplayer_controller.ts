@@ -48,6 +48,12 @@ export class RadioplayerController extends Controller {
     audio.playIndex(this.pageIndex);
   }
 
+  /** The song the player names, while it plays this screen's station; else null. */
+  songShown(): string | null {
+    const audio = this.audioController;
+    return audio.selectedIndex === this.pageIndex ? audio.nowPlaying : null;
+  }
+
   override onInit(): void {
     print('Radioplayer Initializing...');
   }

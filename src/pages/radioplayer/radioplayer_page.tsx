@@ -35,6 +35,17 @@ export function RadioplayerPage(): ReactElement {
         </View>
         <Observer>{() => <Text style={styles.name}>{controller.channel._name}</Text>}</Observer>
         <Text style={styles.caption}>Tidal Hours</Text>
+        <Observer>
+          {() => {
+            // Only this station's song; a station that names none shows nothing here.
+            const song = controller.songShown();
+            return song === null ? null : (
+              <Text testID="now-playing" style={styles.song} numberOfLines={1}>
+                {song}
+              </Text>
+            );
+          }}
+        </Observer>
         <View style={styles.gap} />
         <View style={styles.controls}>
           <Control
@@ -126,6 +137,7 @@ const styles = StyleSheet.create({
   logo: { width: 240, height: 200 },
   name: { color: appColors.white, fontSize: 28, fontWeight: '500' },
   caption: { color: appColors.faintWhite, fontSize: 14 },
+  song: { color: appColors.white, fontSize: 14, marginTop: 4, maxWidth: '90%' },
   gap: { height: 80 },
   controls: { alignSelf: 'stretch', flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center' },
 });

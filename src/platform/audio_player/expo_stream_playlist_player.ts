@@ -16,6 +16,7 @@ import {
   type StreamLost,
   type StreamPlaylistPlayer,
 } from './stream_playlist_player';
+import { sanitiseStreamTitle } from './icy_stream';
 
 // How often the position is read while sound is wanted, where the library does not report buffering.
 const PROGRESS_CHECK_MS = 200;
@@ -50,6 +51,11 @@ export interface AudioFocusChange {
   readonly focus: 'lost' | 'interrupted' | 'regained';
 }
 
+/** The song the stream names where playback has reached, as the library reports it (null: none named). */
+export interface StreamTitle {
+  readonly title: string | null;
+}
+
 /** expo-audio's status report and source record, as this adapter reads and gives them. */
 export type LibraryAudioStatus = AudioStatus;
 export type LibraryAudioSource = AudioSource;
@@ -68,6 +74,8 @@ export interface LibraryAudioPlayer extends LockScreenPlayer {
   addListener(event: 'audioFocus', listener: (change: AudioFocusChange) => void): { remove(): void };
   /** The patched expo-audio's report of its notification's Pause while it has no sound (a reconnect). */
   addListener(event: 'mediaSessionStop', listener: () => void): { remove(): void };
+  /** The stream's in-band title, reported when playback reaches its place in the stream. */
+  addListener(event: 'streamTitle', listener: (title: StreamTitle) => void): { remove(): void };
 }
 
 /** What the adapter needs of the device besides the library's player. */
@@ -117,6 +125,7 @@ export class ExpoStreamPlaylistPlayer implements StreamPlaylistPlayer {
   readonly playerState = new ValueStream<PlayerState>({ playing: false, processingState: 'idle' });
   readonly currentIndex = new ValueStream<number | null>(null);
   readonly streamLost = new EventStream<StreamLost>();
+  readonly nowPlaying = new ValueStream<string | null>(null);
 
   private items: readonly PlaylistItem[] = [];
   private index = 0;
@@ -162,6 +171,12 @@ export class ExpoStreamPlaylistPlayer implements StreamPlaylistPlayer {
     player.addListener('mediaSessionStop', () => {
       if (this.wanted) {
         unobserved(this.stop());
+      }
+    });
+    player.addListener('streamTitle', ({ title }) => {
+      // Only the open stream's: a title reported as another is opened is the old station's.
+      if (this.phase !== 'none') {
+        this.showTitle(sanitiseStreamTitle(title));
       }
     });
     devices.mediaSession.attach({
@@ -220,11 +235,16 @@ export class ExpoStreamPlaylistPlayer implements StreamPlaylistPlayer {
     this.interrupted = false;
     this.halt();
     this.letGo('the stream was stopped');
+    this.showTitle(null);
     this.publish();
   }
 
   private open(index: number): Promise<void> {
     this.reconnect.stop();
+    if (index !== this.index) {
+      // Never the other station's song.
+      this.showTitle(null);
+    }
     this.index = index;
     if (this.currentIndex.value !== index) {
       this.currentIndex.set(index);
@@ -371,6 +391,7 @@ export class ExpoStreamPlaylistPlayer implements StreamPlaylistPlayer {
       this.letGoTimer = null;
       if (!this.wanted && this.phase !== 'none') {
         this.letGo(`not played for ${STALE_AFTER_MS / 1000} s`);
+        this.showTitle(null);
         this.publish();
       }
     }, STALE_AFTER_MS);
@@ -495,6 +516,7 @@ export class ExpoStreamPlaylistPlayer implements StreamPlaylistPlayer {
   private giveUp(): void {
     this.halt();
     this.letGo(this.lastFailure);
+    this.showTitle(null);
     this.publish();
     this.streamLost.emit({ uri: this.items[this.index].uri, reason: this.lastFailure });
   }
@@ -580,6 +602,12 @@ export class ExpoStreamPlaylistPlayer implements StreamPlaylistPlayer {
       this.media.show(this.player, item.metadata);
       this.inNotification = true;
       this.devices.mediaSession.refresh({ next: this.index + 1 < this.items.length, previous: this.index > 0 });
+    }
+  }
+
+  private showTitle(title: string | null): void {
+    if (this.nowPlaying.value !== title) {
+      this.nowPlaying.set(title);
     }
   }
 

@@ -8,6 +8,7 @@ import {
   type StreamLost,
   type StreamPlaylistPlayer,
 } from './stream_playlist_player';
+import { sanitiseStreamTitle } from './icy_stream';
 
 /** How the station answers a request to open a stream: at once, not until the test says, or not at all. */
 export type OpenMode = 'open' | 'hold' | 'fail';
@@ -49,6 +50,7 @@ export class FakeStreamPlaylistPlayer implements StreamPlaylistPlayer {
   readonly playerState = new ValueStream<PlayerState>({ playing: false, processingState: 'idle' });
   readonly currentIndex = new ValueStream<number | null>(null);
   readonly streamLost = new EventStream<StreamLost>();
+  readonly nowPlaying = new ValueStream<string | null>(null);
   /** Every request made, in order, e.g. "seekToItem(1)", "play". */
   readonly calls: string[] = [];
   items: readonly PlaylistItem[] = [];
@@ -131,6 +133,7 @@ export class FakeStreamPlaylistPlayer implements StreamPlaylistPlayer {
     this.failIfGone();
     this.wanted = false;
     this.close('the stream was stopped');
+    this.showTitle(null);
     this.publish();
   }
 
@@ -185,6 +188,16 @@ export class FakeStreamPlaylistPlayer implements StreamPlaylistPlayer {
     this.publish();
   }
 
+  /**
+   * Playback reaches a title in the open stream (null: the stream names none any more); the
+   * player shows it as the real one does, sanitised, and only for an open stream.
+   */
+  streamTitle(title: string | null): void {
+    if (this.stream !== 'none') {
+      this.showTitle(sanitiseStreamTitle(title));
+    }
+  }
+
   // ---------------------------------------------------------------- time, as the test says
 
   /** Reconnecting has gone on for 2 minutes: the player gives up and lets go of the stream. */
@@ -194,6 +207,7 @@ export class FakeStreamPlaylistPlayer implements StreamPlaylistPlayer {
     }
     this.wanted = false;
     this.close(reason);
+    this.showTitle(null);
     this.publish();
     this.streamLost.emit({ uri: this.items[this.index]?.uri ?? '', reason });
   }
@@ -202,6 +216,7 @@ export class FakeStreamPlaylistPlayer implements StreamPlaylistPlayer {
   unwantedForTenSeconds(): void {
     if (!this.wanted && this.stream !== 'none') {
       this.close('not played for 10 s');
+      this.showTitle(null);
       this.publish();
     }
   }
@@ -262,6 +277,9 @@ export class FakeStreamPlaylistPlayer implements StreamPlaylistPlayer {
   }
 
   private open(index: number): Promise<void> {
+    if (index !== this.index) {
+      this.showTitle(null);
+    }
     this.index = index;
     if (this.currentIndex.value !== index) {
       this.currentIndex.set(index);
@@ -308,6 +326,12 @@ export class FakeStreamPlaylistPlayer implements StreamPlaylistPlayer {
     return new Promise((resolve, reject) => {
       this.pendingSeeks.push(() => moved.then(resolve, reject));
     });
+  }
+
+  private showTitle(title: string | null): void {
+    if (this.nowPlaying.value !== title) {
+      this.nowPlaying.set(title);
+    }
   }
 
   private publish(): void {

@@ -91,4 +91,11 @@ export interface StreamPlaylistPlayer {
   readonly currentIndex: Source<number | null>;
   /** Fires when the player gives up reconnecting. */
   readonly streamLost: Source<StreamLost>;
+  /**
+   * The song the stream names where playback is (control characters removed, at most 200
+   * characters), null while none is known: cleared at once on `stop`, on moving to another item,
+   * on giving up and on letting go of an unplayed stream; kept across a reconnect until the stream
+   * names another or none.
+   */
+  readonly nowPlaying: Source<string | null>;
 }

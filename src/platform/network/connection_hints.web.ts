@@ -24,6 +24,11 @@ export function hintConnections(open: readonly string[], resolve: readonly strin
     const link = document.createElement('link');
     link.rel = rel;
     link.href = origin;
+    if (rel === 'preconnect') {
+      // The streams are fetched without credentials (CORS): a connection opened for credentialed
+      // requests would not be used for them.
+      link.crossOrigin = 'anonymous';
+    }
     document.head.appendChild(link);
   };
   open.forEach((address) => add('preconnect', address));

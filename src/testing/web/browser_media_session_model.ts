@@ -6,6 +6,8 @@ export type MediaSessionAction =
 
 export class BrowserMediaSessionModel {
   playbackState: 'none' | 'playing' | 'paused' = 'none';
+  /** What it shows: the title and the line below it (a `MediaMetadata`'s title and artist). */
+  metadata: { title: string; artist: string } | null = null;
   private readonly handlers = new Map<MediaSessionAction, () => void>();
 
   setActionHandler(action: MediaSessionAction, handler: (() => void) | null): void {

@@ -128,6 +128,29 @@ export class ExpoAudioWebPlayerModel extends ExpoAudioPlayerModel {
     this.applyLibraryHandlers();
   }
 
+  // The media session controller's _applyMetadata(): a MediaMetadata of the title and artist given.
+  override setActiveForLockScreen(...args: Parameters<ExpoAudioPlayerModel['setActiveForLockScreen']>): void {
+    super.setActiveForLockScreen(...args);
+    this.showMetadata(args[0] ? (args[1] ?? {}) : null);
+  }
+
+  override updateLockScreenMetadata(metadata: Parameters<ExpoAudioPlayerModel['updateLockScreenMetadata']>[0]): void {
+    super.updateLockScreenMetadata(metadata);
+    if (this.lockScreenTitle !== null) {
+      this.showMetadata(metadata);
+    }
+  }
+
+  private showMetadata(metadata: { title?: string; artist?: string; artworkUrl?: string } | null): void {
+    if (metadata?.artworkUrl && !URL.canParse(metadata.artworkUrl, 'http://localhost/')) {
+      // The browser's MediaMetadata refuses an artwork address it cannot parse, and the library does not catch it.
+      throw new TypeError("Failed to construct 'MediaMetadata': Invalid URL");
+    }
+    if (this.session) {
+      this.session.metadata = metadata ? { title: metadata.title ?? '', artist: metadata.artist ?? '' } : null;
+    }
+  }
+
   protected currentStatus(): LibraryAudioStatus {
     return {
       ...baseStatus('player'),

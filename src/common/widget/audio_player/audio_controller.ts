@@ -49,6 +49,8 @@ export class AudioController extends Controller {
   isPlaying = false;
   /** Playing is wanted but no sound moves yet: the stream is opening, buffering or reconnecting. */
   isBusy = false;
+  /** The song the playing stream names (sanitised by the player), null while none is known. */
+  nowPlaying: string | null = null;
   onSelectedIndexChanged: ((index: number) => void) | null = null;
   audioSession: AudioSession | null = null;
   private _audioPlayer: StreamPlaylistPlayer | null = null;
@@ -64,6 +66,7 @@ export class AudioController extends Controller {
       channel: observable.ref,
       isPlaying: observable,
       isBusy: observable,
+      nowPlaying: observable,
       pause: action,
       _setIndex: action,
     });
@@ -137,6 +140,7 @@ export class AudioController extends Controller {
       this.onSelectedIndexChanged?.(index);
     });
     player.streamLost.subscribe(({ uri, reason }) => print(`Radio stream lost: ${uri} (${reason})`));
+    player.nowPlaying.subscribe((song) => runInAction(() => (this.nowPlaying = song)));
     this.sessionReady = true;
     if (this.playDeferred) {
       this.playDeferred = false;

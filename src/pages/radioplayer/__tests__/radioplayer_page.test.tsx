@@ -44,6 +44,26 @@ async function tap(label: string): Promise<void> {
 const logoOf = (index: number) => imageAsset(Constant.channels[index]._logo_link);
 
 describe('radio player screen', () => {
+  it("shows the song the stream names below the caption, only on its own station's screen, and not after Stop", async () => {
+    const app = await openPlayerScreen(1, 1, true);
+    expect(screen.queryByTestId('now-playing')).toBeNull();
+
+    act(() => app.player.streamTitle("Les Étoiles - Nuit d'été\u0007"));
+    expect(screen.getByTestId('now-playing').props.children).toBe("Les Étoiles - Nuit d'été");
+    expect(screen.getByText('Tidal Hours')).toBeTruthy();
+
+    // The other station's screen never shows this one's song.
+    await tap('Previous station');
+    expect(shown().name).toBe(NAMES[0]);
+    expect(screen.queryByTestId('now-playing')).toBeNull();
+
+    await tap('Play');
+    act(() => app.player.streamTitle('Ana Lúa - Brisa'));
+    expect(screen.getByTestId('now-playing').props.children).toBe('Ana Lúa - Brisa');
+    await tap('Stop');
+    expect(screen.queryByTestId('now-playing')).toBeNull();
+  });
+
   it('shows a busy ring in place of the stop icon while its station plays without sound', async () => {
     const app = await openPlayerScreen(1, 1, true);
     expect(shown().control).toBe('Stop CircleStop.svg');

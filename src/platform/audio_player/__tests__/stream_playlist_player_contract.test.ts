@@ -1,6 +1,11 @@
 import { ExpoAudioExoPlayerModel } from '../../../testing/android/expo_audio_exoplayer_model';
 import { BUFFER_SECONDS } from '../../../testing/expo_audio_player_model';
-import { radioAdapterOnModel, type Flavour } from '../../../testing/radio_adapter_harness';
+import {
+  radioAdapterOnModel,
+  radioAdapterOnMsePage,
+  type Flavour,
+  type StationControls,
+} from '../../../testing/radio_adapter_harness';
 import { withBrowserMediaSession, type MediaSessionAction } from '../../../testing/web/browser_media_session_model';
 import { FakeStreamPlaylistPlayer } from '../fake_stream_playlist_player';
 import { describePlayerState, type PlaylistItem, type StreamPlaylistPlayer } from '../stream_playlist_player';
@@ -55,6 +60,8 @@ interface Subject {
   readonly steps: Record<DeviceStep, () => void | Promise<unknown>>;
   /** Lets what a step set going run its course. */
   afterStep(): Promise<void>;
+  /** The station names a song in its stream, and playback reaches it (undefined: no model of that). */
+  readonly sing?: (title: string | null) => Promise<void>;
 }
 
 const ignore = () => undefined;
@@ -104,12 +111,33 @@ async function fakeSubject(): Promise<Subject> {
     '2 minutes': () => fake.giveUp(),
     '10 s unwanted': () => fake.unwantedForTenSeconds(),
   };
-  return { player: fake, steps, afterStep: settle };
+  return { player: fake, steps, afterStep: settle, sing: async (title) => fake.streamTitle(title) };
 }
 
 /** The adapter on the model of expo-audio: the network is played, and time passes. */
-async function adapterSubject(flavour: Flavour): Promise<Subject> {
+async function adapterSubject(flavour: Flavour | 'web-mse'): Promise<Subject> {
+  if (flavour === 'web-mse') {
+    const { station, player, page } = await radioAdapterOnMsePage(session());
+    // The title goes out in the next metadata block (1 s) and plays once the buffer ahead has (2 s).
+    const sing = async (title: string | null) => {
+      page.sendTitle(title);
+      await advance(1_000 + BUFFER_SECONDS * 1_000 + 500);
+    };
+    return { ...adapterSubjectOn(station, player), sing };
+  }
   const { library, player } = await radioAdapterOnModel(flavour, flavour === 'web' ? session() : null);
+  const subject = adapterSubjectOn(library, player);
+  if (library instanceof ExpoAudioExoPlayerModel) {
+    const sing = async (title: string | null) => {
+      library.streamSendsTitle(title);
+      await advance(1_000 + BUFFER_SECONDS * 1_000 + 500);
+    };
+    return { ...subject, sing };
+  }
+  return subject;
+}
+
+function adapterSubjectOn(library: StationControls, player: StreamPlaylistPlayer): Subject {
   const notification = (android: (exo: ExpoAudioExoPlayerModel) => void, web: MediaSessionAction) =>
     library instanceof ExpoAudioExoPlayerModel ? android(library) : session().press(web);
   const steps: Subject['steps'] = {
@@ -267,6 +295,7 @@ const SUBJECTS: Record<string, () => Promise<Subject>> = {
   'the fake radio player': fakeSubject,
   'the adapter on Android': () => adapterSubject('android'),
   'the adapter on the web': () => adapterSubject('web'),
+  "the adapter on the web's fetch and MSE player": () => adapterSubject('web-mse'),
 };
 
 describe.each(Object.keys(SUBJECTS))('the radio player contract, on %s', (subjectName) => {
@@ -302,5 +331,56 @@ describe.each(Object.keys(SUBJECTS))('the radio player contract, on %s', (subjec
     }
 
     expect(seen).toEqual({ ...NOTHING_ELSE, ...expected });
+  });
+});
+
+// What the listener sees of the song the station names: the steps as above, with the station
+// naming `song` where a step is a title.
+const TITLE_SCENARIOS: Record<
+  string,
+  { steps: readonly (Step | { song: string | null })[]; shown: (string | null)[] }
+> = {
+  'a song, its next, then Stop': {
+    steps: ['load', 'listen', { song: 'Artist - Song' }, { song: 'Next\u0007 - One' }, 'stop'],
+    shown: [null, 'Artist - Song', 'Next - One', null],
+  },
+  'a song, then the other station': {
+    steps: ['load', 'listen', { song: 'Artist - Song' }, 'next'],
+    shown: [null, 'Artist - Song', null],
+  },
+  'a song kept across a reconnect, until the stream names none': {
+    steps: ['load', 'listen', { song: 'Artist - Song' }, 'stream ends', 'station answers', { song: null }],
+    shown: [null, 'Artist - Song', null],
+  },
+  'a song, then the station lost for good': {
+    steps: ['load', 'listen', { song: 'Artist - Song' }, 'station lost', '2 minutes'],
+    shown: [null, 'Artist - Song', null],
+  },
+};
+
+// expo-audio's element player on the web reads no titles.
+const TITLED_SUBJECTS = Object.keys(SUBJECTS).filter((name) => name !== 'the adapter on the web');
+
+describe.each(TITLED_SUBJECTS)('the song the stream names, on %s', (subjectName) => {
+  it.each(Object.keys(TITLE_SCENARIOS))('%s', async (scenarioName) => {
+    const { steps, shown } = TITLE_SCENARIOS[scenarioName];
+    const subject = await SUBJECTS[subjectName]();
+    const sing = subject.sing;
+    if (!sing) {
+      throw new Error(`${subjectName} has no model of a station naming songs`);
+    }
+    const seen: (string | null)[] = [];
+    subject.player.nowPlaying.subscribe((title) => seen.push(title));
+    for (const step of steps) {
+      if (typeof step === 'object') {
+        await sing(step.song);
+      } else if (!isAppStep(step)) {
+        await subject.steps[step]();
+      } else {
+        appStep(subject.player, step).catch(ignore);
+      }
+      await subject.afterStep();
+    }
+    expect(seen).toEqual(shown);
   });
 });

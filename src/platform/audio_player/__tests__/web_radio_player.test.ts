@@ -1,0 +1,186 @@
+import { radioAdapterOnMsePage } from '../../../testing/radio_adapter_harness';
+import { ExpoAudioWebPlayerModel } from '../../../testing/web/expo_audio_web_player_model';
+import { MsePageModel } from '../../../testing/web/mse_page_model';
+import type { LibraryAudioStatus } from '../expo_stream_playlist_player';
+import { WebRadioPlayer } from '../web_radio_player';
+import { advance } from '../../../testing/settle';
+import { withBrowserMediaSession } from '../../../testing/web/browser_media_session_model';
+import type { PlaylistItem } from '../stream_playlist_player';
+
+// The radio's web player (fetch and MSE, expo-audio's element where the station does not allow a
+// page to read it) under the adapter, on the model of the page as Chromium gives it.
+
+const ITEMS: PlaylistItem[] = [1, 2].map((n) => ({
+  uri: `https://radio.example/${n}`,
+  metadata: { id: `https://radio.example/${n}`, title: `Station ${n}`, artworkUri: null, playable: true },
+}));
+
+const session = withBrowserMediaSession();
+
+async function listening(setUp: (rig: Awaited<ReturnType<typeof radioAdapterOnMsePage>>) => void = () => {}) {
+  const rig = await radioAdapterOnMsePage(session());
+  setUp(rig);
+  const shown: (string | null)[] = [];
+  rig.player.nowPlaying.subscribe((title) => shown.push(title));
+  rig.player.load(ITEMS).catch(() => undefined);
+  await advance(500);
+  rig.player.play().catch(() => undefined);
+  await advance(1_000);
+  return { ...rig, shown };
+}
+
+describe("the radio's web player", () => {
+  it('plays one fetch through MSE and shows a title once playback reaches it, in the app and the media session', async () => {
+    const { page, element, player, shown } = await listening();
+    expect(page.fetches).toEqual([{ titles: true }]);
+    expect(element.replaced.filter((r) => r.uri !== null)).toEqual([]);
+    expect(page.audible).toBe(true);
+
+    page.sendTitle('Zoë - Café');
+    // The block goes out with the next 16,000 bytes (1 s), and plays 2 s of buffer later.
+    await advance(1_800);
+    expect(player.nowPlaying.value).toBeNull();
+    await advance(2_000);
+    expect(player.nowPlaying.value).toBe('Zoë - Café');
+    expect(session().metadata).toEqual({ title: 'Station 1', artist: 'Zoë - Café' });
+    expect(page.connections).toBe(1);
+
+    page.sendTitle('Next\u0007 one');
+    await advance(4_000);
+    expect(shown).toEqual([null, 'Zoë - Café', 'Next one']);
+  });
+
+  it.each([
+    ['Stop', (p: Awaited<ReturnType<typeof listening>>) => p.player.stop()],
+    ['a station change', (p: Awaited<ReturnType<typeof listening>>) => p.player.seekToItem(1)],
+  ])('lets go of the fetch and the title at once on %s', async (_, act) => {
+    const rig = await listening();
+    rig.page.sendTitle('Song');
+    await advance(4_000);
+    expect(rig.player.nowPlaying.value).toBe('Song');
+    rig.page.sendTitle(null);
+    act(rig).catch(() => undefined);
+    expect(rig.player.nowPlaying.value).toBeNull();
+    expect(session().metadata?.artist).toBe('');
+    await advance(500);
+    // A station change opens the other stream; Stop leaves none.
+    expect(rig.page.connections).toBe(rig.player.currentIndex.value === 1 ? 1 : 0);
+  });
+
+  it('keeps the media session on a station whose artwork address is malformed', async () => {
+    const rig = await radioAdapterOnMsePage(session());
+    const items = ITEMS.map((item) => ({
+      ...item,
+      metadata: { ...item.metadata, artworkUri: 'http://[not an address' },
+    }));
+    rig.player.load(items).catch(() => undefined);
+    await advance(500);
+    await rig.player.play();
+    await advance(1_000);
+    rig.page.sendTitle('Song');
+    await advance(4_000);
+    expect(session().metadata).toEqual({ title: 'Station 1', artist: 'Song' });
+    expect(rig.page.audible).toBe(true);
+  });
+
+  it('plays out every second received when the connection is cut', async () => {
+    const rig = await listening();
+    await advance(10_000);
+    rig.station.cut();
+    await advance(6_000);
+    // All of it heard, to within a tick.
+    expect(rig.page.heard).toBeGreaterThan(rig.page.sentAudioBytes / 16_000 - 0.15);
+  });
+
+  it('keeps the title across a reconnect until the stream names another', async () => {
+    const rig = await listening();
+    rig.page.sendTitle('Song');
+    await advance(4_000);
+    rig.station.cut();
+    await advance(6_000);
+    expect(rig.player.playerState.value.processingState).toBe('buffering');
+    expect(rig.player.nowPlaying.value).toBe('Song');
+    rig.page.sendTitle('Another');
+    rig.station.resumeDelivery();
+    await advance(8_000);
+    expect(rig.player.playerState.value.processingState).toBe('ready');
+    expect(rig.player.nowPlaying.value).toBe('Another');
+  });
+
+  it('asks again without titles where the preflight fails, and remembers it for the station', async () => {
+    const rig = await listening(({ page }) => (page.front = { ...page.front, preflight: false }));
+    expect(rig.page.fetches).toEqual([{ titles: true }, { titles: false }]);
+    expect(rig.page.audible).toBe(true);
+    expect(rig.library.routeOf(ITEMS[0].uri)).toBe('sound');
+    await rig.player.stop();
+    await rig.player.play();
+    await advance(1_000);
+    expect(rig.page.fetches.slice(2)).toEqual([{ titles: false }]);
+    expect(rig.page.audible).toBe(true);
+  });
+
+  it('never reads metadata it cannot place: titles asked for, icy-metaint not exposed, asked again without', async () => {
+    const rig = await listening(({ page }) => (page.front = { ...page.front, exposed: false }));
+    expect(rig.page.fetches).toEqual([{ titles: true }, { titles: false }]);
+    expect(rig.page.connections).toBe(1);
+    expect(rig.page.audible).toBe(true);
+    expect(rig.library.routeOf(ITEMS[0].uri)).toBe('sound');
+  });
+
+  it.each([
+    ['a station the page may not read', { cors: false }],
+    ['a type MSE cannot play', { contentType: 'audio/ogg' }],
+  ])('plays %s through the element, and remembers that once it played', async (_, front) => {
+    const rig = await listening(({ page }) => (page.front = { ...page.front, ...front }));
+    expect(rig.element.replaced.map((r) => r.uri)).toContain(ITEMS[0].uri);
+    expect(rig.element.audible).toBe(true);
+    expect(rig.player.playerState.value).toEqual({ playing: true, processingState: 'ready' });
+    expect(rig.library.routeOf(ITEMS[0].uri)).toBe('element');
+    const fetches = rig.page.fetches.length;
+    await rig.player.stop();
+    await rig.player.play();
+    await advance(1_000);
+    expect(rig.page.fetches.length).toBe(fetches);
+    expect(rig.element.audible).toBe(true);
+  });
+
+  it('does not give a station up to the element while the network is down', async () => {
+    const rig = await listening(({ station }) => (station.answer = 'refuse'));
+    expect(rig.player.playerState.value).toEqual({ playing: true, processingState: 'buffering' });
+    expect(rig.library.routeOf(ITEMS[0].uri)).toBeUndefined();
+    rig.station.answer = 'serve';
+    await advance(6_000);
+    expect(rig.page.audible).toBe(true);
+    expect(rig.library.routeOf(ITEMS[0].uri)).toBe('titles');
+  });
+
+  it('keeps at most about 40 s of played audio in the buffer', async () => {
+    const rig = await listening();
+    await advance(120_000);
+    expect(rig.page.audible).toBe(true);
+    const held = rig.page.appendedBytes / 16_000;
+    expect(held).toBeGreaterThan(120);
+    expect(rig.page.bufferedSeconds()).toBeLessThan(45);
+  });
+
+  it('waits out a full buffer while paused, without an error, and plays on once played again', async () => {
+    const page = new MsePageModel();
+    page.quotaBytes = 200_000;
+    const player = new WebRadioPlayer(new ExpoAudioWebPlayerModel(), page);
+    const statuses: LibraryAudioStatus[] = [];
+    player.addListener('playbackStatusUpdate', (status) => statuses.push(status));
+    player.replace({ uri: ITEMS[0].uri });
+    player.play();
+    await advance(1_000);
+    player.pause();
+    // 30 s of stream arrive while paused: more than the buffer takes.
+    await advance(30_000);
+    expect(page.bufferedSeconds()).toBeLessThanOrEqual(200_000 / 16_000);
+    const appended = page.appendedBytes;
+    player.play();
+    await advance(20_000);
+    expect(statuses.filter((status) => status.error !== null)).toEqual([]);
+    expect(page.audible).toBe(true);
+    expect(page.appendedBytes).toBeGreaterThan(appended + 100_000);
+  });
+});

@@ -1,0 +1,638 @@
+import type { AudioMetadata } from 'expo-audio';
+
+import type {
+  AudioFocusChange,
+  LibraryAudioPlayer,
+  LibraryAudioSource,
+  LibraryAudioStatus,
+  MediaSessionStep,
+  StreamTitle,
+} from './expo_stream_playlist_player';
+import { unobserved } from '../../core/unobserved';
+import { IcyDemuxer, sanitiseStreamTitle, type IcyPiece } from './icy_stream';
+
+// The browser's parts this player uses, as far as it uses them; the real ones fit (see `pageBrowser`).
+
+export interface TimeRangesLike {
+  readonly length: number;
+  start(index: number): number;
+  end(index: number): number;
+}
+
+export interface SourceBufferLike {
+  readonly updating: boolean;
+  readonly buffered: TimeRangesLike;
+  mode: string;
+  appendBuffer(data: Uint8Array<ArrayBuffer>): void;
+  remove(start: number, end: number): void;
+  addEventListener(type: 'updateend', listener: () => void): void;
+}
+
+export interface MediaSourceLike {
+  readonly readyState: string;
+  addSourceBuffer(type: string): SourceBufferLike;
+  endOfStream(): void;
+  addEventListener(type: 'sourceopen', listener: () => void): void;
+}
+
+export interface AudioElementLike {
+  src: string;
+  readonly currentTime: number;
+  readonly paused: boolean;
+  readonly ended: boolean;
+  readonly error: { readonly code: number } | null;
+  play(): Promise<void>;
+  pause(): void;
+  removeAttribute(name: 'src'): void;
+  load(): void;
+  addEventListener(type: 'play' | 'pause' | 'timeupdate' | 'loadeddata' | 'error', listener: () => void): void;
+}
+
+export interface StreamReader {
+  read(): Promise<{ done: boolean; value?: Uint8Array }>;
+}
+
+export interface FetchedStream {
+  readonly ok: boolean;
+  readonly status: number;
+  readonly headers: { get(name: string): string | null };
+  readonly body: { getReader(): StreamReader } | null;
+}
+
+export interface PageBrowser {
+  fetch(uri: string, init: { headers: Record<string, string>; signal: AbortSignal }): Promise<FetchedStream>;
+  /** A new media source, or null where the browser has none. */
+  createMediaSource(): MediaSourceLike | null;
+  isTypeSupported(type: string): boolean;
+  createAudio(): AudioElementLike;
+  objectUrl(source: MediaSourceLike): string;
+  revokeUrl(url: string): void;
+  /** The page's media session, or null where there is none. */
+  mediaSession(): { playbackState: string } | null;
+}
+
+/** The page's own fetch, MediaSource and `<audio>`. */
+export function pageBrowser(): PageBrowser {
+  return {
+    // The default cache mode: a mode that bypasses the cache bypasses the kept preflight answers too.
+    fetch: (uri, init) => fetch(uri, { ...init, credentials: 'omit' }),
+    createMediaSource: () => (typeof MediaSource === 'undefined' ? null : new MediaSource()),
+    isTypeSupported: (type) => typeof MediaSource !== 'undefined' && MediaSource.isTypeSupported(type),
+    createAudio: () => new Audio(),
+    objectUrl: (source) => URL.createObjectURL(source as MediaSource),
+    revokeUrl: (url) => URL.revokeObjectURL(url),
+    mediaSession: () => (typeof navigator !== 'undefined' && navigator.mediaSession ? navigator.mediaSession : null),
+  };
+}
+
+/**
+ * How a station is played: through MSE with titles, through MSE without asking for titles (its
+ * server does not let a page ask), or by the element (the page may not read the stream, or MSE
+ * cannot play its type).
+ */
+export type StationRoute = 'titles' | 'sound' | 'element';
+
+// Audio kept behind the play position; more than this is trimmed.
+const KEEP_BEHIND_S = 30;
+const TRIM_AT_S = 40;
+// The most appended at once.
+const APPEND_LIMIT_BYTES = 64 * 1024;
+// Audio received is appended once the buffer holds less than this ahead of the play position.
+const APPEND_AHEAD_S = 2;
+// expo-audio's status interval on the web.
+const STATUS_INTERVAL_S = 0.5;
+
+type Listener =
+  | (() => void)
+  | ((status: LibraryAudioStatus) => void)
+  | ((step: MediaSessionStep) => void)
+  | ((change: AudioFocusChange) => void)
+  | ((title: StreamTitle) => void);
+
+/** One opening of a stream through MSE. */
+interface Attempt {
+  readonly uri: string;
+  readonly titles: boolean;
+  readonly abort: AbortController;
+  readonly element: AudioElementLike;
+  readonly source: MediaSourceLike;
+  readonly url: string;
+  buffer: SourceBufferLike | null;
+  queue: (Uint8Array | { title: string | null })[];
+  /** Titles appended, each with the media time where its audio begins. */
+  pending: { at: number; title: string | null }[];
+  ended: boolean;
+  full: boolean;
+}
+
+/**
+ * The radio's player on the web: one `fetch` of the stream, fed to the page's `<audio>` through
+ * Media Source Extensions, which starts a stream that begins mid-frame at once where the element
+ * waits for seconds; the titles the stream carries are taken out of it and reported when playback
+ * reaches them. A station the page may not read, or whose type MSE cannot play, is played by
+ * expo-audio's element player as before; what worked is remembered per station, so a fallback
+ * costs one failed attempt at most.
+ */
+export class WebRadioPlayer implements LibraryAudioPlayer {
+  private readonly listeners = {
+    playbackStatusUpdate: new Set<(status: LibraryAudioStatus) => void>(),
+    mediaSessionStep: new Set<(step: MediaSessionStep) => void>(),
+    streamTitle: new Set<(title: StreamTitle) => void>(),
+    // Android's reports: the page has no audio focus, and its media session stops what it plays.
+    audioFocus: new Set<(change: AudioFocusChange) => void>(),
+    mediaSessionStop: new Set<() => void>(),
+  };
+  private readonly routes = new Map<string, StationRoute>();
+  private route: 'none' | 'mse' | 'element' = 'none';
+  private attempt: Attempt | null = null;
+  private isPlaying = false;
+  private loaded = false;
+  private lastEmitTime = 0;
+  // The element fallback's stream, until it has loaded (then its route is remembered).
+  private elementTrial: string | null = null;
+  private lockScreen: AudioMetadata | null = null;
+  private song: string | null = null;
+
+  constructor(
+    private readonly element: LibraryAudioPlayer,
+    private readonly browser: PageBrowser = pageBrowser(),
+  ) {
+    element.addListener('playbackStatusUpdate', (status) => {
+      if (this.route !== 'element') {
+        return;
+      }
+      if (this.elementTrial !== null && status.isLoaded && this.element.isLoaded) {
+        this.routes.set(this.elementTrial, 'element');
+        this.elementTrial = null;
+      }
+      this.emit(status);
+    });
+    element.addListener('mediaSessionStep', (step) => this.listeners.mediaSessionStep.forEach((l) => l(step)));
+  }
+
+  /** How `uri` is played, once known. */
+  routeOf(uri: string): StationRoute | undefined {
+    return this.routes.get(uri);
+  }
+
+  get playing(): boolean {
+    return this.route === 'element' ? this.element.playing : this.isPlaying;
+  }
+
+  get paused(): boolean {
+    return this.route === 'element' ? this.element.paused : (this.attempt?.element.paused ?? true);
+  }
+
+  get isLoaded(): boolean {
+    return this.route === 'element' ? this.element.isLoaded : this.loaded;
+  }
+
+  get currentTime(): number {
+    return this.route === 'element' ? this.element.currentTime : (this.attempt?.element.currentTime ?? 0);
+  }
+
+  play(): void {
+    if (this.route === 'element') {
+      this.element.play();
+      return;
+    }
+    this.isPlaying = true;
+    // Refused only while nothing can play (no user gesture yet, a source gone): the position then
+    // stands still, and the adapter's watch says so.
+    this.attempt?.element.play().catch(() => undefined);
+  }
+
+  pause(): void {
+    if (this.route === 'element') {
+      this.element.pause();
+      return;
+    }
+    this.isPlaying = false;
+    this.attempt?.element.pause();
+  }
+
+  replace(source: LibraryAudioSource): void {
+    const uri = typeof source === 'object' && source !== null ? (source.uri ?? null) : null;
+    const wasPlaying = this.playing;
+    this.drop();
+    this.setSong(null);
+    if (uri === null) {
+      return;
+    }
+    const known = this.routes.get(uri);
+    if (known === 'element' || !this.browser.createMediaSource || !this.browser.isTypeSupported('audio/mpeg')) {
+      this.toElement(uri, wasPlaying);
+      return;
+    }
+    this.isPlaying = wasPlaying;
+    this.open(uri, known !== 'sound');
+  }
+
+  addListener(event: 'playbackStatusUpdate', listener: (status: LibraryAudioStatus) => void): { remove(): void };
+  addListener(event: 'mediaSessionStep', listener: (step: MediaSessionStep) => void): { remove(): void };
+  addListener(event: 'streamTitle', listener: (title: StreamTitle) => void): { remove(): void };
+  addListener(event: 'audioFocus', listener: (change: AudioFocusChange) => void): { remove(): void };
+  addListener(event: 'mediaSessionStop', listener: () => void): { remove(): void };
+  addListener(event: keyof WebRadioPlayer['listeners'], listener: Listener): { remove(): void } {
+    const set = this.listeners[event] as Set<Listener>;
+    set.add(listener);
+    return { remove: () => set.delete(listener) };
+  }
+
+  setActiveForLockScreen(...args: Parameters<LibraryAudioPlayer['setActiveForLockScreen']>): void {
+    const [active, metadata, options] = args;
+    this.lockScreen = active ? (metadata ?? {}) : null;
+    this.element.setActiveForLockScreen(active, active ? this.withSong(metadata ?? {}) : metadata, options);
+    this.showPlaybackState();
+  }
+
+  updateLockScreenMetadata(metadata: AudioMetadata): void {
+    if (this.lockScreen !== null) {
+      this.lockScreen = metadata;
+    }
+    this.element.updateLockScreenMetadata(this.withSong(metadata));
+  }
+
+  // ---------------------------------------------------------------- the element fallback
+
+  private toElement(uri: string, playing: boolean): void {
+    this.route = 'element';
+    this.elementTrial = this.routes.get(uri) === 'element' ? null : uri;
+    this.element.replace({ uri });
+    if (playing) {
+      this.element.play();
+    }
+  }
+
+  // ---------------------------------------------------------------- MSE
+
+  private open(uri: string, titles: boolean): void {
+    const source = this.browser.createMediaSource();
+    if (!source) {
+      this.toElement(uri, this.isPlaying);
+      return;
+    }
+    const element = this.browser.createAudio();
+    const url = this.browser.objectUrl(source);
+    const attempt: Attempt = {
+      uri,
+      titles,
+      abort: new AbortController(),
+      element,
+      source,
+      url,
+      buffer: null,
+      queue: [],
+      pending: [],
+      ended: false,
+      full: false,
+    };
+    this.route = 'mse';
+    this.attempt = attempt;
+    this.loaded = false;
+    this.lastEmitTime = 0;
+    const current = () => this.attempt === attempt;
+    element.addEventListener('loadeddata', () => {
+      if (current()) {
+        this.loaded = true;
+        this.lastEmitTime = element.currentTime;
+        this.emit({ ...this.status(), isLoaded: true });
+      }
+    });
+    element.addEventListener('play', () => {
+      if (current()) {
+        this.isPlaying = true;
+        this.lastEmitTime = element.currentTime;
+        this.emit({ ...this.status(), playing: true });
+        this.showPlaybackState();
+      }
+    });
+    element.addEventListener('pause', () => {
+      if (current()) {
+        this.isPlaying = false;
+        this.lastEmitTime = element.currentTime;
+        this.emit({ ...this.status(), playing: false });
+        this.showPlaybackState();
+      }
+    });
+    element.addEventListener('timeupdate', () => {
+      if (!current()) {
+        return;
+      }
+      this.reachTitles(attempt);
+      // Audio held back for a larger append, or waiting for room in a full buffer.
+      this.feed(attempt);
+      const now = element.currentTime;
+      if (now < this.lastEmitTime) {
+        this.lastEmitTime = now;
+      }
+      if (now - this.lastEmitTime >= STATUS_INTERVAL_S) {
+        this.lastEmitTime = now;
+        this.emit(this.status());
+      }
+    });
+    element.addEventListener('error', () => {
+      if (current()) {
+        this.fail(`Playback error (code ${element.error?.code ?? 0})`);
+      }
+    });
+    const opened = new Promise<void>((resolve) => source.addEventListener('sourceopen', () => resolve()));
+    element.src = url;
+    if (this.isPlaying) {
+      element.play().catch(() => undefined);
+    }
+    const headers: Record<string, string> = titles ? { 'Icy-MetaData': '1' } : {};
+    this.browser.fetch(uri, { headers, signal: attempt.abort.signal }).then(
+      (response) => {
+        if (current()) {
+          unobserved(this.receive(attempt, opened, response));
+        }
+      },
+      () => {
+        if (!current()) {
+          return;
+        }
+        // The page may not ask for titles here (no answer to the preflight), or may not read the
+        // stream at all, or the network is down: each is tried in turn.
+        if (titles) {
+          this.reopen(uri, false);
+        } else {
+          this.elementInstead(uri);
+        }
+      },
+    );
+  }
+
+  /** The element in place of this MSE attempt, playing if playback was asked for. */
+  private elementInstead(uri: string): void {
+    const playing = this.isPlaying;
+    this.drop();
+    this.toElement(uri, playing);
+  }
+
+  private reopen(uri: string, titles: boolean): void {
+    const playing = this.isPlaying;
+    this.drop();
+    this.isPlaying = playing;
+    this.open(uri, titles);
+  }
+
+  private async receive(attempt: Attempt, opened: Promise<void>, response: FetchedStream): Promise<void> {
+    const current = () => this.attempt === attempt;
+    if (!response.ok || !response.body) {
+      this.fail(`Playback error (the station answered ${response.status})`);
+      return;
+    }
+    const type = (response.headers.get('content-type') ?? '').split(';')[0].trim().toLowerCase();
+    if (!type || !this.browser.isTypeSupported(type)) {
+      this.routes.set(attempt.uri, 'element');
+      this.elementInstead(attempt.uri);
+      return;
+    }
+    let demuxer: IcyDemuxer | null = null;
+    if (attempt.titles) {
+      const metaint = Number(response.headers.get('icy-metaint'));
+      if (!Number.isSafeInteger(metaint) || metaint <= 0) {
+        // Titles asked for but their spacing not readable: the body may hold metadata blocks that
+        // would garble the sound, so it is asked for again without titles.
+        this.routes.set(attempt.uri, 'sound');
+        this.reopen(attempt.uri, false);
+        return;
+      }
+      demuxer = new IcyDemuxer(metaint);
+    }
+    if (!this.routes.has(attempt.uri)) {
+      this.routes.set(attempt.uri, attempt.titles ? 'titles' : 'sound');
+    }
+    const reader = response.body.getReader();
+    await opened;
+    if (!current()) {
+      return;
+    }
+    try {
+      const buffer = attempt.source.addSourceBuffer(type);
+      buffer.mode = 'sequence';
+      buffer.addEventListener('updateend', () => {
+        if (current()) {
+          this.reachTitles(attempt);
+          this.feed(attempt);
+        }
+      });
+      attempt.buffer = buffer;
+    } catch {
+      this.routes.set(attempt.uri, 'element');
+      this.elementInstead(attempt.uri);
+      return;
+    }
+    for (;;) {
+      let chunk: { done: boolean; value?: Uint8Array };
+      try {
+        chunk = await reader.read();
+      } catch {
+        // Cut off: what was received plays out, then the position stands still.
+        return;
+      }
+      if (!current()) {
+        return;
+      }
+      if (chunk.done) {
+        attempt.ended = true;
+        this.feed(attempt);
+        return;
+      }
+      const value = chunk.value ?? new Uint8Array(0);
+      const pieces: IcyPiece[] = demuxer ? demuxer.push(value) : [{ audio: value }];
+      for (const piece of pieces) {
+        attempt.queue.push('audio' in piece ? piece.audio : { title: piece.title });
+      }
+      this.feed(attempt);
+    }
+  }
+
+  /** Appends what has arrived, one piece at a time; titles get the media time their audio starts at. */
+  private feed(attempt: Attempt): void {
+    const buffer = attempt.buffer;
+    if (!buffer || buffer.updating) {
+      return;
+    }
+    const element = attempt.element;
+    const ranges = buffer.buffered;
+    if (ranges.length > 0 && element.currentTime - ranges.start(0) > TRIM_AT_S) {
+      buffer.remove(ranges.start(0), element.currentTime - KEEP_BEHIND_S);
+      return;
+    }
+    for (;;) {
+      const next = attempt.queue[0];
+      if (next === undefined) {
+        if (attempt.ended && attempt.source.readyState === 'open') {
+          // The element plays out what it holds, then ends.
+          attempt.source.endOfStream();
+        }
+        return;
+      }
+      if (!(next instanceof Uint8Array)) {
+        attempt.queue.shift();
+        attempt.pending.push({ at: ranges.length > 0 ? ranges.end(ranges.length - 1) : 0, title: next.title });
+        continue;
+      }
+      // While playing with enough ahead, audio waits to be appended in larger pieces: each append
+      // costs the page's main thread about as much whatever its size.
+      const ahead = ranges.length > 0 ? ranges.end(ranges.length - 1) - element.currentTime : 0;
+      if (this.loaded && !attempt.ended && ahead > APPEND_AHEAD_S && queuedBytes(attempt) < APPEND_LIMIT_BYTES) {
+        return;
+      }
+      // The audio that has arrived, appended at once, in pieces a full buffer can still take.
+      let length = 0;
+      let count = 0;
+      while (
+        count < attempt.queue.length &&
+        attempt.queue[count] instanceof Uint8Array &&
+        (count === 0 || length + (attempt.queue[count] as Uint8Array).length <= APPEND_LIMIT_BYTES)
+      ) {
+        length += (attempt.queue[count] as Uint8Array).length;
+        count += 1;
+      }
+      const data = new Uint8Array(length);
+      let at = 0;
+      for (const piece of attempt.queue.slice(0, count) as Uint8Array[]) {
+        data.set(piece, at);
+        at += piece.length;
+      }
+      try {
+        buffer.appendBuffer(data);
+      } catch (error) {
+        if (error instanceof Error && error.name === 'QuotaExceededError') {
+          // Full: make room behind the play position, else wait for playback to move on.
+          attempt.full = true;
+          if (ranges.length > 0 && element.currentTime - 1 > ranges.start(0)) {
+            buffer.remove(ranges.start(0), element.currentTime - 1);
+          }
+          return;
+        }
+        this.fail('Playback error (the stream could not be decoded)');
+        return;
+      }
+      attempt.full = false;
+      attempt.queue.splice(0, count);
+      return;
+    }
+  }
+
+  /** Titles whose place playback has reached are reported, the latest of them last. */
+  private reachTitles(attempt: Attempt): void {
+    const now = attempt.element.currentTime;
+    while (attempt.pending.length > 0 && attempt.pending[0].at <= now && this.isPlaying) {
+      const { title } = attempt.pending.shift()!;
+      this.setSong(sanitiseStreamTitle(title));
+      for (const listener of [...this.listeners.streamTitle]) {
+        listener({ title });
+      }
+    }
+  }
+
+  private fail(error: string): void {
+    this.loaded = false;
+    this.isPlaying = false;
+    const status = { ...this.status(), isLoaded: false, playing: false, error };
+    this.drop();
+    this.emit(status);
+  }
+
+  /** Lets go of the stream: the fetch aborted, the element emptied. */
+  private drop(): void {
+    const attempt = this.attempt;
+    this.attempt = null;
+    this.loaded = false;
+    this.isPlaying = false;
+    if (attempt) {
+      attempt.abort.abort();
+      attempt.element.pause();
+      attempt.element.removeAttribute('src');
+      attempt.element.load();
+      this.browser.revokeUrl(attempt.url);
+    }
+    if (this.route === 'element') {
+      this.element.replace(null);
+      this.elementTrial = null;
+    }
+    this.route = 'none';
+  }
+
+  private status(): LibraryAudioStatus {
+    const element = this.attempt?.element;
+    const currentTime = element?.currentTime ?? 0;
+    const playing = !!element && currentTime > 0 && !element.paused && !element.ended && this.loaded;
+    return {
+      id: 'web-radio',
+      currentTime,
+      playbackState: '',
+      timeControlStatus: playing ? 'playing' : 'paused',
+      reasonForWaitingToPlay: '',
+      mute: false,
+      duration: 0,
+      playing,
+      loop: false,
+      didJustFinish: element?.ended ?? false,
+      isBuffering: false,
+      isLoaded: true,
+      playbackRate: 1,
+      shouldCorrectPitch: true,
+      isLive: true,
+      currentOffsetFromLive: null,
+      error: null,
+    };
+  }
+
+  private emit(status: LibraryAudioStatus): void {
+    for (const listener of [...this.listeners.playbackStatusUpdate]) {
+      listener(status);
+    }
+  }
+
+  // ---------------------------------------------------------------- the media session
+
+  /** The station's metadata with the song as the line below its name. */
+  private withSong(metadata: AudioMetadata): AudioMetadata {
+    const artwork = metadata.artworkUrl;
+    // A malformed artwork address would make the browser refuse the whole metadata.
+    const usable = artwork === undefined || isUrl(artwork);
+    return { ...metadata, artist: this.song ?? undefined, artworkUrl: usable ? artwork : undefined };
+  }
+
+  private setSong(song: string | null): void {
+    if (song === this.song) {
+      return;
+    }
+    this.song = song;
+    if (this.lockScreen !== null) {
+      this.element.updateLockScreenMetadata(this.withSong(this.lockScreen));
+    }
+  }
+
+  /** The element player shows its own state; the MSE element's is shown here. */
+  private showPlaybackState(): void {
+    const session = this.browser.mediaSession();
+    if (session && this.lockScreen !== null && this.route === 'mse') {
+      session.playbackState = this.isPlaying ? 'playing' : 'paused';
+    }
+  }
+}
+
+function queuedBytes(attempt: Attempt): number {
+  let bytes = 0;
+  for (const piece of attempt.queue) {
+    if (piece instanceof Uint8Array) {
+      bytes += piece.length;
+    }
+  }
+  return bytes;
+}
+
+function isUrl(text: string): boolean {
+  try {
+    new URL(text, typeof location === 'undefined' ? 'http://localhost/' : location.href);
+    return true;
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,529 @@
+// The page's fetch, MediaSource, SourceBuffer and `<audio>` as Chromium gives them to the radio's
+// web player (src/platform/audio_player/web_radio_player.ts) on a live MP3 station sent as Icecast
+// sends it, with the station's network played by the test:
+// - `fetch` resolves when the answer's headers arrive, and rejects with a TypeError when the network
+//   fails or CORS forbids the request (a preflight left unanswered), with an AbortError on abort;
+// - the body arrives as the station's burst, then in real time;
+// - "sourceopen" fires in a later task once the element has the media source; an append sets
+//   `updating` and "updateend" follows in a later task;
+// - the element fires "loadeddata" once the first audio is buffered, "play" at once on play(),
+//   "timeupdate" every 250 ms while the position moves, waits silently when the buffer runs dry,
+//   and fires "pause" then "ended" once an ended source has played out;
+// - an append past the SourceBuffer's quota throws QuotaExceededError.
+// Measured in Chromium on the demo stream: "play" and "waiting" at once on play(), "sourceopen" 3 ms
+// after the source is set, the fetch resolved at 11 ms, "updateend" then "loadedmetadata" at 12 ms,
+// "loadeddata" and "playing" at 47 ms, "timeupdate" every 265 ms; after endOfStream() the buffer plays
+// out, then "pause" and "ended".
+import type {
+  AudioElementLike,
+  FetchedStream,
+  MediaSourceLike,
+  PageBrowser,
+  SourceBufferLike,
+  StreamReader,
+  TimeRangesLike,
+} from '../../platform/audio_player/web_radio_player';
+import {
+  BUFFER_SECONDS,
+  globalTimers,
+  OPEN_DELAY_MS,
+  TICK_MS,
+  type Answer,
+  type DeviceTimers,
+} from '../expo_audio_player_model';
+
+// 128 kbit/s.
+export const BYTES_PER_SECOND = 16_000;
+export const METAINT = 16_000;
+// Chromium's quota for an audio SourceBuffer: about 9 MiB before an untrimmed append fails.
+export const QUOTA_BYTES = 9 * 1024 * 1024;
+const REFUSE_DELAY_MS = 50;
+const TIMEUPDATE_MS = 250;
+
+/** How the station's server answers a page. */
+export interface StationFront {
+  /** Answers the preflight of a request carrying Icy-MetaData. */
+  preflight: boolean;
+  /** Sends Access-Control-Allow-Origin: a page may read the stream at all. */
+  cors: boolean;
+  /** Exposes icy-metaint to the page. */
+  exposed: boolean;
+  contentType: string;
+}
+
+class Ranges implements TimeRangesLike {
+  constructor(private readonly ranges: () => [number, number] | null) {}
+  get length(): number {
+    return this.ranges() ? 1 : 0;
+  }
+  start(): number {
+    return this.ranges()![0];
+  }
+  end(): number {
+    return this.ranges()![1];
+  }
+}
+
+class ModelSourceBuffer implements SourceBufferLike {
+  updating = false;
+  mode = 'segments';
+  start = 0;
+  end = 0;
+  private readonly listeners: (() => void)[] = [];
+  readonly buffered = new Ranges(() => (this.end > this.start ? [this.start, this.end] : null));
+
+  constructor(
+    private readonly page: MsePageModel,
+    readonly source: ModelMediaSource,
+  ) {}
+
+  appendBuffer(data: Uint8Array): void {
+    if (this.updating) {
+      throw new DOMException('An append is under way.', 'InvalidStateError');
+    }
+    if ((this.end - this.start) * BYTES_PER_SECOND + data.length > this.page.quotaBytes) {
+      throw new DOMException('The SourceBuffer is full.', 'QuotaExceededError');
+    }
+    this.updating = true;
+    this.page.appendedBytes += data.length;
+    this.later(() => {
+      this.end += data.length / BYTES_PER_SECOND;
+      this.source.element?.buffered();
+    });
+  }
+
+  remove(start: number, end: number): void {
+    this.updating = true;
+    this.later(() => {
+      if (start <= this.start) {
+        this.start = Math.max(this.start, Math.min(end, this.end));
+      }
+    });
+  }
+
+  addEventListener(_type: 'updateend', listener: () => void): void {
+    this.listeners.push(listener);
+  }
+
+  private later(change: () => void): void {
+    this.page.timers.setTimeout(() => {
+      change();
+      this.updating = false;
+      for (const listener of this.listeners) {
+        listener();
+      }
+    }, 0);
+  }
+}
+
+class ModelMediaSource implements MediaSourceLike {
+  readyState: 'closed' | 'open' | 'ended' = 'closed';
+  buffer: ModelSourceBuffer | null = null;
+  element: ModelAudioElement | null = null;
+  private readonly openListeners: (() => void)[] = [];
+
+  constructor(private readonly page: MsePageModel) {}
+
+  addSourceBuffer(type: string): SourceBufferLike {
+    if (this.readyState !== 'open') {
+      throw new DOMException('The media source is not open.', 'InvalidStateError');
+    }
+    if (!this.page.isTypeSupported(type)) {
+      throw new DOMException(`${type} is not supported.`, 'NotSupportedError');
+    }
+    this.buffer = new ModelSourceBuffer(this.page, this);
+    return this.buffer;
+  }
+
+  endOfStream(): void {
+    if (this.readyState !== 'open' || this.buffer?.updating) {
+      throw new DOMException('The media source cannot end now.', 'InvalidStateError');
+    }
+    this.readyState = 'ended';
+  }
+
+  addEventListener(_type: 'sourceopen', listener: () => void): void {
+    this.openListeners.push(listener);
+  }
+
+  attach(element: ModelAudioElement): void {
+    this.element = element;
+    this.page.timers.setTimeout(() => {
+      if (this.element === element && this.readyState === 'closed') {
+        this.readyState = 'open';
+        this.openListeners.forEach((listener) => listener());
+      }
+    }, 0);
+  }
+}
+
+type ElementEvent = 'play' | 'pause' | 'timeupdate' | 'loadeddata' | 'error';
+
+class ModelAudioElement implements AudioElementLike {
+  currentTime = 0;
+  paused = true;
+  ended = false;
+  error: { code: number } | null = null;
+  private source: ModelMediaSource | null = null;
+  private srcUrl = '';
+  private loaded = false;
+  private sinceUpdate = 0;
+  private readonly handlers = new Map<ElementEvent, (() => void)[]>();
+
+  constructor(private readonly page: MsePageModel) {}
+
+  get src(): string {
+    return this.srcUrl;
+  }
+
+  set src(url: string) {
+    this.srcUrl = url;
+    const source = this.page.sources.get(url) ?? null;
+    this.source = source;
+    source?.attach(this);
+  }
+
+  play(): Promise<void> {
+    if (this.paused) {
+      this.paused = false;
+      this.ended = false;
+      this.fire('play');
+    }
+    return Promise.resolve();
+  }
+
+  pause(): void {
+    if (!this.paused) {
+      this.paused = true;
+      this.fire('pause');
+    }
+  }
+
+  removeAttribute(): void {
+    this.srcUrl = '';
+  }
+
+  load(): void {
+    if (this.source) {
+      this.source.readyState = 'closed';
+      this.source.element = null;
+    }
+    this.source = null;
+    this.loaded = false;
+  }
+
+  addEventListener(type: ElementEvent, listener: () => void): void {
+    this.handlers.set(type, [...(this.handlers.get(type) ?? []), listener]);
+  }
+
+  /** The source buffer took more audio. */
+  buffered(): void {
+    if (!this.loaded && this.ahead() > 0) {
+      this.loaded = true;
+      this.fire('loadeddata');
+    }
+  }
+
+  tick(): void {
+    const buffer = this.source?.buffer;
+    if (this.paused || !this.loaded || !buffer) {
+      return;
+    }
+    const step = Math.min(TICK_MS / 1000, this.ahead());
+    if (step > 0) {
+      this.currentTime += step;
+      this.page.heard += step;
+      this.sinceUpdate += step * 1000;
+      if (this.sinceUpdate >= TIMEUPDATE_MS) {
+        this.sinceUpdate = 0;
+        this.fire('timeupdate');
+      }
+    } else if (this.source?.readyState === 'ended') {
+      this.paused = true;
+      this.ended = true;
+      this.fire('timeupdate');
+      this.fire('pause');
+    }
+  }
+
+  get audible(): boolean {
+    return !this.paused && this.loaded && this.ahead() > 0;
+  }
+
+  private ahead(): number {
+    const buffer = this.source?.buffer;
+    return buffer ? Math.max(0, buffer.end - this.currentTime) : 0;
+  }
+
+  private fire(type: ElementEvent): void {
+    // Media events are queued as tasks.
+    this.page.timers.setTimeout(() => (this.handlers.get(type) ?? []).forEach((listener) => listener()), 0);
+  }
+}
+
+interface Body {
+  live: boolean;
+  ends: boolean;
+  /** Bytes waiting for the page's next read, and the read waiting for bytes. */
+  queued: Uint8Array[];
+  reader: ((chunk: { done: boolean; value?: Uint8Array }) => void) | null;
+  failReader: ((error: Error) => void) | null;
+  aborted: boolean;
+  titles: boolean;
+  untilMeta: number;
+  sentTitle: string | null;
+}
+
+interface HeldFetch {
+  readonly headers: Record<string, string>;
+  readonly signal: AbortSignal;
+  readonly resolve: (response: FetchedStream) => void;
+  readonly reject: (error: Error) => void;
+}
+
+export class MsePageModel implements PageBrowser {
+  answer: Answer = 'serve';
+  front: StationFront = { preflight: true, cors: true, exposed: true, contentType: 'audio/mpeg' };
+  /** MSE as the browser has it: the types it plays, or none at all. */
+  mseTypes: readonly string[] | null = ['audio/mpeg', 'audio/aac'];
+  /** Every fetch made: whether it asked for titles. */
+  readonly fetches: { titles: boolean }[] = [];
+  /** Seconds of sound heard. */
+  heard = 0;
+  appendedBytes = 0;
+  /** Audio bytes the station has sent to the page. */
+  sentAudioBytes = 0;
+  /** What a SourceBuffer holds before an append throws QuotaExceededError. */
+  quotaBytes = QUOTA_BYTES;
+  readonly sources = new Map<string, ModelMediaSource>();
+  private readonly elements: ModelAudioElement[] = [];
+  private bodies: Body[] = [];
+  private held: HeldFetch[] = [];
+  private title: string | null = null;
+  private urls = 0;
+
+  constructor(readonly timers: DeviceTimers = globalTimers) {
+    timers.setInterval(() => this.tick(), TICK_MS);
+  }
+
+  // ---------------------------------------------------------------- the page's API
+
+  fetch(_uri: string, init: { headers: Record<string, string>; signal: AbortSignal }): Promise<FetchedStream> {
+    const titles = init.headers['Icy-MetaData'] === '1';
+    this.fetches.push({ titles });
+    return new Promise((resolve, reject) => {
+      const request: HeldFetch = { headers: init.headers, signal: init.signal, resolve, reject };
+      init.signal.addEventListener('abort', () => reject(new DOMException('The request was aborted.', 'AbortError')));
+      if (!this.front.cors || (titles && !this.front.preflight) || this.answer === 'refuse') {
+        this.timers.setTimeout(() => reject(new TypeError('Failed to fetch')), REFUSE_DELAY_MS);
+      } else if (this.answer === 'hang') {
+        this.held.push(request);
+      } else {
+        this.timers.setTimeout(() => this.respond(request), OPEN_DELAY_MS);
+      }
+    });
+  }
+
+  createMediaSource(): MediaSourceLike | null {
+    return this.mseTypes ? new ModelMediaSource(this) : null;
+  }
+
+  isTypeSupported(type: string): boolean {
+    return this.mseTypes?.includes(type) ?? false;
+  }
+
+  createAudio(): AudioElementLike {
+    const element = new ModelAudioElement(this);
+    this.elements.push(element);
+    return element;
+  }
+
+  objectUrl(source: MediaSourceLike): string {
+    const url = `blob:page/${++this.urls}`;
+    this.sources.set(url, source as ModelMediaSource);
+    return url;
+  }
+
+  revokeUrl(url: string): void {
+    this.sources.delete(url);
+  }
+
+  mediaSession(): { playbackState: string } | null {
+    return typeof navigator !== 'undefined' && navigator.mediaSession ? navigator.mediaSession : null;
+  }
+
+  // ---------------------------------------------------------------- what the test does
+
+  /** The open streams stop delivering; what the player holds still plays out. */
+  cut(): void {
+    this.openBodies().forEach((body) => (body.live = false));
+  }
+
+  resumeDelivery(): void {
+    for (const body of this.openBodies()) {
+      body.live = true;
+      this.push(body, this.audio(BUFFER_SECONDS));
+    }
+  }
+
+  endStream(): void {
+    for (const body of this.openBodies()) {
+      body.live = false;
+      body.ends = true;
+      this.flush(body);
+    }
+  }
+
+  answerHeld(): void {
+    const held = this.held;
+    this.held = [];
+    for (const request of held) {
+      this.timers.setTimeout(() => this.respond(request), OPEN_DELAY_MS);
+    }
+  }
+
+  /** The station's song changes; its next metadata block names it. */
+  sendTitle(title: string | null): void {
+    this.title = title;
+  }
+
+  /** Streams open (fetched and not aborted). */
+  get connections(): number {
+    return this.openBodies().length;
+  }
+
+  get audible(): boolean {
+    return this.elements.some((element) => element.audible);
+  }
+
+  /** Seconds of audio the newest media source's buffer holds. */
+  bufferedSeconds(): number {
+    const buffer = [...this.sources.values()].at(-1)?.buffer;
+    return buffer ? buffer.end - buffer.start : 0;
+  }
+
+  // ---------------------------------------------------------------- the station
+
+  private respond(request: HeldFetch): void {
+    if (request.signal.aborted) {
+      return;
+    }
+    const titles = request.headers['Icy-MetaData'] === '1';
+    const headers = new Map<string, string>([['content-type', this.front.contentType]]);
+    if (titles && this.front.exposed) {
+      headers.set('icy-metaint', String(METAINT));
+    }
+    const body: Body = {
+      live: true,
+      ends: false,
+      queued: [],
+      reader: null,
+      failReader: null,
+      aborted: false,
+      titles,
+      untilMeta: METAINT,
+      sentTitle: null,
+    };
+    request.signal.addEventListener('abort', () => {
+      body.aborted = true;
+      body.failReader?.(new DOMException('The request was aborted.', 'AbortError'));
+    });
+    this.bodies.push(body);
+    const reader: StreamReader = {
+      read: () =>
+        new Promise((resolve, reject) => {
+          if (body.aborted) {
+            reject(new DOMException('The request was aborted.', 'AbortError'));
+            return;
+          }
+          body.reader = resolve;
+          body.failReader = reject;
+          this.flush(body);
+        }),
+    };
+    request.resolve({
+      ok: true,
+      status: 200,
+      headers: { get: (name) => headers.get(name.toLowerCase()) ?? null },
+      body: { getReader: () => reader },
+    });
+    // The burst.
+    this.push(body, this.audio(BUFFER_SECONDS));
+  }
+
+  private audio(seconds: number): Uint8Array {
+    return new Uint8Array(Math.round(seconds * BYTES_PER_SECOND)).fill(0x55);
+  }
+
+  /** Queues audio for the body, with a metadata block every METAINT bytes when it asked for them. */
+  private push(body: Body, audio: Uint8Array): void {
+    this.sentAudioBytes += audio.length;
+    if (!body.titles) {
+      body.queued.push(audio);
+    } else {
+      for (let at = 0; at < audio.length;) {
+        const take = Math.min(body.untilMeta, audio.length - at);
+        body.queued.push(audio.subarray(at, at + take));
+        at += take;
+        body.untilMeta -= take;
+        if (body.untilMeta === 0) {
+          body.untilMeta = METAINT;
+          body.queued.push(this.block(body));
+        }
+      }
+    }
+    this.flush(body);
+  }
+
+  private block(body: Body): Uint8Array {
+    if (this.title === body.sentTitle) {
+      return new Uint8Array(1);
+    }
+    body.sentTitle = this.title;
+    const text = Uint8Array.from(`StreamTitle='${this.title ?? ''}';`, (c) => c.charCodeAt(0) & 0xff);
+    const length = Math.ceil(text.length / 16);
+    const block = new Uint8Array(1 + length * 16);
+    block[0] = length;
+    block.set(text, 1);
+    return block;
+  }
+
+  private flush(body: Body): void {
+    if (!body.reader || body.aborted) {
+      return;
+    }
+    if (body.queued.length > 0) {
+      const total = body.queued.reduce((n, chunk) => n + chunk.length, 0);
+      const value = new Uint8Array(total);
+      let at = 0;
+      for (const chunk of body.queued.splice(0)) {
+        value.set(chunk, at);
+        at += chunk.length;
+      }
+      const resolve = body.reader;
+      body.reader = null;
+      resolve({ done: false, value });
+    } else if (body.ends && !body.live) {
+      const resolve = body.reader;
+      body.reader = null;
+      body.aborted = true;
+      resolve({ done: true });
+    }
+  }
+
+  private openBodies(): Body[] {
+    this.bodies = this.bodies.filter((body) => !body.aborted);
+    return this.bodies;
+  }
+
+  private tick(): void {
+    for (const body of this.openBodies()) {
+      if (body.live) {
+        this.push(body, this.audio(TICK_MS / 1000));
+      }
+    }
+    for (const element of this.elements) {
+      element.tick();
+    }
+  }
+}
