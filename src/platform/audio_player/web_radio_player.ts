@@ -352,6 +352,12 @@ export class WebRadioPlayer implements LibraryAudioPlayer {
         if (!current()) {
           return;
         }
+        // A way this station has played before failing now is the network or the station, not
+        // what the page may ask: the attempt failed, and the reconnect schedule takes it from here.
+        if (this.routes.has(uri)) {
+          this.fail('Playback error (the stream could not be fetched)');
+          return;
+        }
         // The page may not ask for titles here (no answer to the preflight), or may not read the
         // stream at all, or the network is down: each is tried in turn.
         if (titles) {

@@ -107,6 +107,25 @@ describe("the radio's web player", () => {
     expect(rig.player.nowPlaying.value).toBe('Another');
   });
 
+  it('takes a failed fetch of a station that has played as a failed attempt: one request each, never the element', async () => {
+    const rig = await listening();
+    expect(rig.library.routeOf(ITEMS[0].uri)).toBe('titles');
+    rig.page.answer = 'refuse';
+    rig.station.cut();
+    // The drop, then attempts 1 s, 2 s and 4 s apart.
+    await advance(15_000);
+    const attempts = rig.page.fetches.slice(1);
+    expect(attempts.length).toBeGreaterThanOrEqual(3);
+    expect(attempts).toEqual(attempts.map(() => ({ titles: true })));
+    expect(rig.element.replaced.filter((r) => r.uri !== null)).toEqual([]);
+    expect(rig.library.routeOf(ITEMS[0].uri)).toBe('titles');
+
+    rig.page.answer = 'serve';
+    await advance(6_000);
+    expect(rig.player.playerState.value).toEqual({ playing: true, processingState: 'ready' });
+    expect(rig.page.audible).toBe(true);
+  });
+
   it('asks again without titles where the preflight fails, and remembers it for the station', async () => {
     const rig = await listening(({ page }) => (page.front = { ...page.front, preflight: false }));
     expect(rig.page.fetches).toEqual([{ titles: true }, { titles: false }]);
