@@ -36,6 +36,10 @@ interface Fetched {
 function recordRequests(page: Page): Fetched[] {
   const fetched: Fetched[] = [];
   page.on('request', (request: Request) => {
+    // A blob (the web clock's worker) is made in the page: it never goes over the link.
+    if (request.url().startsWith('blob:')) {
+      return;
+    }
     const url = new URL(request.url());
     fetched.push({ url: request.url(), path: url.pathname, type: request.resourceType() });
   });
