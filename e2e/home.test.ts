@@ -99,6 +99,29 @@ describe('listening from the home screen', () => {
     await app.screenshot('home-playing');
   });
 
+  it('lets go of the first station, opened by start-up for nobody, when the second is tapped', async () => {
+    await waitUntil(
+      () => stack.server.activeStreams,
+      (streams) => streams === 1,
+      'the start-up stream',
+    );
+    const linesBefore = app.lines.length;
+    const requestsBefore = stack.server.requests.length;
+
+    await tileButton('Orvia 99.9 FM', 'Listen').click();
+    await app.waitForLine(playingLine, { from: linesBefore });
+    await audioProgressing(app.page, '/radio/2');
+
+    // One connection: the second station's. The first is closed now, not after the player's own wait.
+    await waitUntil(
+      () => stack.server.activeStreams,
+      (streams) => streams === 1,
+      'one stream open',
+      3_000,
+    );
+    expect(stack.server.requests.slice(requestsBefore).map((request) => request.path)).toEqual(['/radio/2']);
+  });
+
   it('switches the Stop button over on Listen of the first station, and Stop turns it back to Listen', async () => {
     const page = app.page;
     await tileButton('Orvia 99.9 FM', 'Listen').click();

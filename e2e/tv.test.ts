@@ -128,6 +128,33 @@ describe('TV screen in the browser', () => {
     await app.page.context().close();
   });
 
+  it('lets go of the radio stream start-up opened for nobody once the TV is on screen; Listen opens it again', async () => {
+    const app = await launch(await stack.appUrl());
+    await waitUntil(
+      () => Promise.resolve(stack.server.activeStreams),
+      (streams) => streams === 1,
+      'the start-up stream',
+    );
+
+    await openChannel(app, 'Zefira TV 4.1');
+    await app.waitForLine('Radio stream let go: nobody listens to it.');
+    // The station's connection is closed while the picture is still opening.
+    await waitUntil(
+      () => Promise.resolve(stack.server.activeStreams),
+      (streams) => streams === 0,
+      'the start-up stream let go',
+    );
+    await waitForPicture(app);
+    await leave(app);
+
+    const from = app.lines.length;
+    await app.page.getByRole('button', { name: 'Listen', exact: true }).first().click();
+    await app.waitForLine('Player state: playing=true, processingState=ready', { from });
+    expect(stack.server.activeStreams).toBe(1);
+    expect(app.errors).toEqual([]);
+    await app.page.context().close();
+  });
+
   it('shows "ZEFIRA TV 4.2" from the fourth tile and plays it through hls.js where the browser has no HLS', async () => {
     const app = await launch(await stack.appUrl(), { withoutNativeHls: true });
 

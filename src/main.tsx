@@ -15,6 +15,7 @@ import { materialParts } from './common/widget/material/material';
 import { GestureRoot } from './common/widget/gesture_root';
 import { MessageHost } from './common/widget/message_host/message_host';
 import { foregroundLoads } from './core/foreground_loads';
+import type { RouteFetch } from './core/deferred_route';
 import { LaterCode } from './core/later_code';
 import { print } from './core/print';
 import { RouteStack, type RouteEntry } from './core/route_stack';
@@ -27,6 +28,7 @@ import { unobserved } from './core/unobserved';
 const APP_TITLE = 'TV & Radio Streaming';
 
 let endRadioLoad: (() => void) | null = null;
+let endLetGoOnWatch: (() => void) | null = null;
 
 /**
  * Waits for the first radio stream, but no longer than the start-up bound: an unreachable stream
@@ -60,6 +62,11 @@ export async function main(): Promise<void> {
     audioController.initializeAudioPlayer(radioChannels, () => {}),
     settings.startupStreamTimeoutMs,
   );
+  // The TV screen's code once the first stream has the link, before the first screen asks for its
+  // logos: a Watch tapped as the first screen appears waits for it the least.
+  for (const code of routeCode(RoutePage.pages, FETCHED_SOON)) {
+    unobserved(code.fetch());
+  }
   const alarms = platform().alarmService;
   try {
     await alarms.init();
@@ -75,18 +82,28 @@ export async function main(): Promise<void> {
   // a process; started again, as the tests start the app, its player takes the last one's place.)
   endRadioLoad?.();
   endRadioLoad = foregroundLoads.add(() => audioController.isBusy);
+  // Once the TV is on screen, a radio stream nobody listens to no longer shares the link with it.
+  endLetGoOnWatch?.();
+  endLetGoOnWatch = router.navigation.addListener('state', () => {
+    if (router.navigation.getCurrentRoute()?.name === '/tv') {
+      audioController.letGoUnheard();
+    }
+  });
   runApp(<MyApp />);
 }
 
-// The TV screen's code right after the first screen (a tap on Watch opens a stream at once, which
-// would wait a round trip for it); once the listener has settled, the radio player's, the drawer's
+// The TV screen's code from start-up on (a tap on Watch opens a stream at once, which would wait a
+// round trip for it); once the listener has settled, the radio player's, the drawer's
 // and the message strip's parts, and the rest in the route table's order.
 const FETCHED_SOON: readonly AppRouteName[] = ['/tv'];
 const FETCHED_NEXT: readonly AppRouteName[] = ['/radioplayer'];
 
+function routeCode(pages: readonly RouteEntry<AppRouteName>[], names: readonly AppRouteName[]): RouteFetch[] {
+  return names.flatMap((name) => pages.filter((entry) => entry.name === name)).flatMap((entry) => entry.deferred ?? []);
+}
+
 function fetchLaterCode(pages: readonly RouteEntry<AppRouteName>[]): void {
-  const code = (names: readonly AppRouteName[]) =>
-    names.flatMap((name) => pages.filter((entry) => entry.name === name)).flatMap((entry) => entry.deferred ?? []);
+  const code = (names: readonly AppRouteName[]) => routeCode(pages, names);
   const others = pages.filter((entry) => ![...FETCHED_SOON, ...FETCHED_NEXT].includes(entry.name));
   const rest = [...code(FETCHED_NEXT), materialParts, ...others.flatMap((entry) => entry.deferred ?? [])];
   unobserved(new LaterCode(code(FETCHED_SOON), rest, foregroundLoads).start());

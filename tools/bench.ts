@@ -27,6 +27,11 @@ const PORTS = {
   baseline: envNumber(process.env.BENCH_BASELINE_PORT, PORT_BASE + 3),
 };
 const PAIRS = envNumber(process.env.BENCH_PAIRS, 15);
+// While developing: only these figures' pairs (e.g. "watch at title,cold audio"), the waterfalls,
+// and no CPU or memory readings.
+const ONLY: readonly string[] | undefined = process.env.BENCH_ONLY
+  ? process.env.BENCH_ONLY.split(',').map((name: string) => name.trim())
+  : undefined;
 // Another web build (built with these ports' settings) in the bare pages' place: each figure then
 // compares the two builds in interleaved pairs, which is how one change is measured on a busy machine.
 const BEFORE_DIST = process.env.BENCH_BEFORE ? path.resolve(process.env.BENCH_BEFORE) : undefined;
@@ -46,7 +51,7 @@ const PLAYING_CPU_MS = 30_000;
 // A real Icecast's burst is short while its source has only just started: its figures wait this long.
 const ICECAST_WARM_MS = 30_000;
 // The Icecast figures alone: `BENCH_ONLY=icecast npm run bench`.
-const ONLY_ICECAST = process.env.BENCH_ONLY === 'icecast';
+const ONLY_ICECAST = ONLY !== undefined && ONLY.every((name) => name === 'icecast');
 // The waterfall lists what starts up to this long after the title too: what the first screen leaves for later.
 const WATERFALL_AFTER_MS = 3_000;
 
@@ -122,7 +127,7 @@ interface MediaCount {
  * presents a frame after it; it also keeps weak references to every media element the page makes,
  * to count the live ones later. Marks after the n-th tap are reported as "audio@n", "frame@n".
  */
-function installProbe(title: string): void {
+function installProbe(title: string, tapAtTitle: string): void {
   const probe = { title: -1, tap: -1, taps: 0, audio: -1, frame: -1 };
   let want = '';
   const report = (window as unknown as { __benchMark: (name: string) => void }).__benchMark;
@@ -234,6 +239,9 @@ function installProbe(title: string): void {
           requestAnimationFrame(() => {
             probe.title = now();
             report('title');
+            if (tapAtTitle !== '') {
+              tapNamed(tapAtTitle);
+            }
           });
         }
       }
@@ -247,20 +255,31 @@ function installProbe(title: string): void {
       requestAnimationFrame(poll);
     }
   };
-  window.addEventListener(
-    'pointerdown',
-    () => {
-      probe.tap = now();
-      probe.taps += 1;
-      probe.audio = -1;
-      probe.frame = -1;
-      if (!polling) {
-        polling = true;
-        requestAnimationFrame(poll);
-      }
-    },
-    { capture: true },
-  );
+  const tapStarted = () => {
+    probe.tap = now();
+    probe.taps += 1;
+    probe.audio = -1;
+    probe.frame = -1;
+    if (!polling) {
+      polling = true;
+      requestAnimationFrame(poll);
+    }
+  };
+  window.addEventListener('pointerdown', tapStarted, { capture: true });
+  // A tap the moment the title shows (the bench presses at once where the page says): the first
+  // button so named, as soon as it is there.
+  const tapNamed = (label: string) => {
+    const button = Array.from(document.querySelectorAll<HTMLElement>('button, [role="button"]')).find(
+      (element) => (element.getAttribute('aria-label') ?? element.textContent ?? '').trim() === label,
+    );
+    if (button === undefined) {
+      requestAnimationFrame(() => tapNamed(label));
+      return;
+    }
+    // A real pointer's press (the page's own click() would not count as the listener's gesture).
+    const box = button.getBoundingClientRect();
+    report(`tapAt ${box.left + box.width / 2} ${box.top + box.height / 2}`);
+  };
   const target = window as unknown as {
     __probe: Probe;
     __media: () => MediaCount;
@@ -317,13 +336,21 @@ class Sample {
     private readonly link: Link,
   ) {}
 
-  static async open(browser: Browser, link: Link): Promise<Sample> {
+  /** `tapAtTitle`: the button the page taps itself the moment its title shows, if any. */
+  static async open(browser: Browser, link: Link, tapAtTitle = ''): Promise<Sample> {
     const sample = new Sample(await browser.newContext({ viewport: VIEWPORT }), link);
     // The page reports through a CDP binding, so nothing polls it or injects scripts while it loads.
-    await sample.context.exposeBinding('__benchMark', ({ page }, name: string) => sample.marks(page).reached(name));
+    await sample.context.exposeBinding('__benchMark', ({ page }, name: string) => {
+      const at = /^tapAt (\S+) (\S+)$/.exec(name);
+      if (at) {
+        page.mouse.click(Number(at[1]), Number(at[2])).catch(() => undefined);
+        return;
+      }
+      sample.marks(page).reached(name);
+    });
     // tsx names functions with an `__name` helper; the page has none, so the probe brings its own.
     await sample.context.addInitScript({
-      content: `(() => { const __name = (target) => target; (${installProbe.toString()})(${JSON.stringify(TITLE)}); })();`,
+      content: `(() => { const __name = (target) => target; (${installProbe.toString()})(${JSON.stringify(TITLE)}, ${JSON.stringify(tapAtTitle)}); })();`,
     });
     return sample;
   }
@@ -399,6 +426,8 @@ interface Tap {
   source?: string;
   /** A button the page shows once the tap before has taken effect, waited for before this tap. */
   after?: string;
+  /** Which of the buttons so named (0: the first). */
+  nth?: number;
 }
 
 /** Opens `url`, waits for its first screen, makes the taps in turn, and times the last one to its mark. */
@@ -418,11 +447,34 @@ async function sampleTaps(browser: Browser, link: Link, url: string, taps: reado
         (want) => (window as unknown as { __benchWant: (s: string) => void }).__benchWant(want),
         source,
       );
-      await page.getByRole('button', { name: tap.button, exact: true }).first().click();
+      await page
+        .getByRole('button', { name: tap.button, exact: true })
+        .nth(tap.nth ?? 0)
+        .click();
       await marks.wait(`${tap.until}@${at + 1}`);
     }
     const probe = await readProbe(page);
     return probe[taps[taps.length - 1].until] - probe.tap;
+  } finally {
+    await sample.close();
+  }
+}
+
+/** Opens `url`; the page taps `button` itself the moment its title shows; the tap to its mark. */
+async function sampleTapAtTitle(browser: Browser, link: Link, url: string, tap: Tap): Promise<number> {
+  const sample = await Sample.open(browser, link, tap.button);
+  try {
+    const { page } = await sample.page();
+    if (tap.source !== undefined) {
+      await page.addInitScript(
+        (want) => (window as unknown as { __benchWant: (s: string) => void }).__benchWant(want),
+        tap.source,
+      );
+    }
+    await page.goto(url);
+    await sample.marks(page).wait(`${tap.until}@1`);
+    const probe = await readProbe(page);
+    return probe[tap.until] - probe.tap;
   } finally {
     await sample.close();
   }
@@ -446,6 +498,13 @@ function startBaseline(port: number, radioUrl: string, radio2Url: string, tvUrl:
       `const audio = new Audio(${JSON.stringify(radioUrl)});` +
         `audio.addEventListener('loadeddata', () => { ${showTitle} }, { once: true });`,
     ),
+    // As a phone's player would open it: the whole stream asked for, the title once it can play.
+    '/load-canplay': page(
+      `const audio = new Audio(); audio.preload = 'auto'; audio.src = ${JSON.stringify(radioUrl)};` +
+        `audio.addEventListener('canplay', () => { ${showTitle} }, { once: true });`,
+    ),
+    // The station that the app's start-up did not open.
+    '/audio-cold': page(tapButton('Listen', `new Audio(${JSON.stringify(radio2Url)}).play();`)),
     '/audio': page(tapButton('Listen', `new Audio(${JSON.stringify(radioUrl)}).play();`)),
     // The second station by the element alone, beside the page below.
     '/element2': page(tapButton('Listen', `new Audio(${JSON.stringify(radio2Url)}).play();`)),
@@ -539,11 +598,13 @@ interface Fetch {
 interface Waterfall {
   title: number;
   fetches: Fetch[];
+  /** For a tap made at the title: when it went down and when its first frame showed. */
+  tap?: { at: number; frame: number };
 }
 
 /** One app load with every request it makes recorded: when it starts, first answers and ends, and its bytes. */
-async function sampleWaterfall(browser: Browser, link: Link, url: string): Promise<Waterfall> {
-  const sample = await Sample.open(browser, link);
+async function sampleWaterfall(browser: Browser, link: Link, url: string, tapAtTitle = ''): Promise<Waterfall> {
+  const sample = await Sample.open(browser, link, tapAtTitle);
   try {
     const { page, session } = await sample.page();
     const byId = new Map<string, Fetch>();
@@ -597,9 +658,10 @@ async function sampleWaterfall(browser: Browser, link: Link, url: string): Promi
       }
     });
     await page.goto(url);
-    await sample.marks(page).wait('title');
+    await sample.marks(page).wait(tapAtTitle === '' ? 'title' : 'frame@1');
     const probe = await readProbe(page);
     await page.waitForTimeout(WATERFALL_AFTER_MS);
+    const until = tapAtTitle === '' ? probe.title : probe.frame;
     const requestStart = await page.evaluate(
       () => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).requestStart,
     );
@@ -615,12 +677,13 @@ async function sampleWaterfall(browser: Browser, link: Link, url: string): Promi
         firstByte: fetch.firstByte + offset,
         end: fetch.end + offset,
         bytes: Number.isNaN(fetch.end)
-          ? fetch.chunks.reduce((sum, [at, bytes]) => sum + (at + offset <= probe.title ? bytes : 0), 0)
+          ? fetch.chunks.reduce((sum, [at, bytes]) => sum + (at + offset <= until ? bytes : 0), 0)
           : fetch.bytes,
       }))
-      .filter((fetch) => fetch.start <= probe.title + WATERFALL_AFTER_MS)
+      .filter((fetch) => fetch.start <= until + WATERFALL_AFTER_MS)
       .sort((a, b) => a.start - b.start);
-    return { title: probe.title, fetches };
+    const tap = tapAtTitle === '' ? undefined : { at: probe.tap, frame: probe.frame };
+    return { title: probe.title, fetches, tap };
   } finally {
     await sample.close();
   }
@@ -636,12 +699,21 @@ function waterfallLines(waterfall: Waterfall, appOrigin: string): string[] {
   const lines = [
     `${'start'.padStart(6)} ${'answer'.padStart(6)} ${'end'.padStart(6)} ${'bytes'.padStart(9)}  coding  type        request`,
   ];
-  let titleShown = false;
+  const marks = [{ at: waterfall.title, label: 'title on screen' }];
+  if (waterfall.tap) {
+    marks.push(
+      { at: waterfall.tap.at, label: 'tap' },
+      {
+        at: waterfall.tap.frame,
+        label: `first frame, ${(waterfall.tap.frame - waterfall.tap.at).toFixed(0)} ms after the tap`,
+      },
+    );
+  }
   let before = 0;
   for (const fetch of waterfall.fetches) {
-    if (!titleShown && fetch.start > waterfall.title) {
-      lines.push(`${ms(waterfall.title)}  ---- title on screen ----`);
-      titleShown = true;
+    while (marks.length > 0 && fetch.start > marks[0].at) {
+      const mark = marks.shift();
+      lines.push(`${ms(mark?.at ?? NaN)}  ---- ${mark?.label} ----`);
     }
     if (fetch.start <= waterfall.title) {
       before += fetch.bytes;
@@ -651,11 +723,12 @@ function waterfallLines(waterfall: Waterfall, appOrigin: string): string[] {
         `${(fetch.coding || '-').padEnd(6)}  ${fetch.type.padEnd(10)}  ${short(fetch.url)}`,
     );
   }
-  if (!titleShown) {
-    lines.push(`${ms(waterfall.title)}  ---- title on screen ----`);
+  for (const mark of marks) {
+    lines.push(`${ms(mark.at)}  ---- ${mark.label} ----`);
   }
   lines.push(
-    `requests started before the title: ${(before / 1000).toFixed(1)} kB over the wire (streams: to the title)`,
+    `requests started before the title: ${(before / 1000).toFixed(1)} kB over the wire (streams: to the ` +
+      `${waterfall.tap ? 'first frame' : 'title'})`,
   );
   return lines;
 }
@@ -863,7 +936,7 @@ function figureLines(figures: readonly Figure[], names = { bare: 'bare', app: 'a
   const lines = [
     `${'figure'.padEnd(30)} ${`${names.bare} med/p90`.padStart(13)} ${`${names.app} med/p90`.padStart(13)} ${`${names.app}-${names.bare} med/p90`.padStart(17)}  ratio  within`,
   ];
-  for (const figure of figures) {
+  for (const figure of figures.filter((each) => each.app.length > 0 && each.bare.length > 0)) {
     const bare = [percentile(figure.bare, 0.5), percentile(figure.bare, 0.9)];
     const app = [percentile(figure.app, 0.5), percentile(figure.app, 0.9)];
     const gap = [app[0] - bare[0], app[1] - bare[1]];
@@ -915,7 +988,12 @@ async function bench(): Promise<void> {
   const checkBefore = machineCheckMs();
   const { allowances } = link;
   const load: Figure = { name: 'load to first screen', bare: [], app: [], allowance: allowances.load };
-  const audio: Figure = { name: 'tap to first audio', bare: [], app: [], allowance: allowances.audio };
+  // The bare first page that opens its stream with preload="auto" and shows the title at canplay,
+  // against the same app samples.
+  const loadCanplay: Figure = { name: 'load (bare at canplay)', bare: [], app: load.app, allowance: allowances.load };
+  const audio: Figure = { name: 'tap to audio, warm station', bare: [], app: [], allowance: allowances.audio };
+  const coldAudio: Figure = { name: 'tap to audio, cold station', bare: [], app: [], allowance: allowances.audio };
+  const watchAtTitle: Figure = { name: 'Watch tapped at the title', bare: [], app: [], allowance: allowances.frame };
   const frame: Figure = { name: 'tap to first video frame', bare: [], app: [], allowance: allowances.frame };
   const switching: Figure = {
     name: 'station switch to first audio',
@@ -927,6 +1005,7 @@ async function bench(): Promise<void> {
   let checkpoints: MemoryCheckpoint[] = [];
   let waterfall: Waterfall | undefined;
   let bareWaterfall: Waterfall | undefined;
+  let tapWaterfall: Waterfall | undefined;
   let cpu: { idle: CpuReading; reconnecting: CpuReading } | undefined;
   let beforeCpu: { idle: CpuReading; reconnecting: CpuReading } | undefined;
   let checkAfter = NaN;
@@ -937,6 +1016,9 @@ async function bench(): Promise<void> {
   try {
     // One figure at a time, so a media sample's streams never share the machine with a load sample.
     const pairs = async (name: string, sample: (side: 'bare' | 'app') => Promise<void>) => {
+      if (ONLY !== undefined && !ONLY.includes(name)) {
+        return;
+      }
       for (let pair = 0; pair < PAIRS; pair += 1) {
         // Alternate which side goes first, so neither always runs on a warmer machine.
         for (const side of pair % 2 === 0 ? (['bare', 'app'] as const) : (['app', 'bare'] as const)) {
@@ -951,10 +1033,25 @@ async function bench(): Promise<void> {
         const sample = await sampleLoad(browser, link, side === 'app' ? appUrl : bareUrl('/load'));
         load[side].push(sample.ms);
         heap[side].push(sample.heapBytes);
+        if (side === 'bare' && !bareIsApp) {
+          await quiet(streams);
+          loadCanplay.bare.push((await sampleLoad(browser, link, bareUrl('/load-canplay'))).ms);
+        }
       });
       await pairs('audio', async (side) => {
         const url = side === 'app' ? appUrl : bareUrl('/audio');
         audio[side].push(await sampleTaps(browser, link, url, [{ button: 'Listen', until: 'audio' }]));
+      });
+      await pairs('cold audio', async (side) => {
+        // The second station's Listen: start-up opened only the first.
+        const url = side === 'app' ? appUrl : bareUrl('/audio-cold');
+        const source = new URL(streams.urls.radio2).pathname;
+        const nth = side === 'app' || bareIsApp ? 1 : 0;
+        coldAudio[side].push(await sampleTaps(browser, link, url, [{ button: 'Listen', until: 'audio', source, nth }]));
+      });
+      await pairs('watch at title', async (side) => {
+        const url = side === 'app' ? appUrl : bareUrl('/video');
+        watchAtTitle[side].push(await sampleTapAtTitle(browser, link, url, { button: 'Watch', until: 'frame' }));
       });
       await pairs('video', async (side) => {
         const url = side === 'app' ? appUrl : bareUrl('/video');
@@ -976,15 +1073,19 @@ async function bench(): Promise<void> {
       await quiet(streams);
       bareWaterfall = await sampleWaterfall(browser, link, bareUrl('/load'));
       await quiet(streams);
-      cpu = await sampleReconnectCpu(browser, link, appUrl, streams);
+      tapWaterfall = await sampleWaterfall(browser, link, appUrl, 'Watch');
       await quiet(streams);
-      if (before) {
+      cpu = ONLY === undefined ? await sampleReconnectCpu(browser, link, appUrl, streams) : undefined;
+      await quiet(streams);
+      if (ONLY !== undefined) {
+        // Neither the CPU nor the memory readings.
+      } else if (before) {
         beforeCpu = await sampleReconnectCpu(browser, link, bareUrl('/'), streams);
       } else {
         checkpoints = await soak(browser, appUrl);
       }
     }
-    if (!before) {
+    if (!before && (ONLY === undefined || ONLY.includes('icecast'))) {
       // The second station is the Icecast mount, served through the stream server as a station's front.
       await new Promise((resolve) => setTimeout(resolve, Math.max(0, icecastStarted + ICECAST_WARM_MS - Date.now())));
       streams.faults.relay('/radio/2', icecast.streamUrl);
@@ -1052,7 +1153,12 @@ async function bench(): Promise<void> {
   );
   const names = bareIsApp ? { bare: 'before', app: 'after' } : { bare: 'bare', app: 'app' };
   if (!ONLY_ICECAST) {
-    out.push(...figureLines([load, audio, frame, switching], names));
+    out.push(
+      ...figureLines(
+        [load, ...(bareIsApp ? [] : [loadCanplay]), audio, coldAudio, frame, watchAtTitle, switching],
+        names,
+      ),
+    );
   }
   if (coldApp.length > 0) {
     const med = (values: number[]) => percentile(values, 0.5);
@@ -1102,6 +1208,10 @@ async function bench(): Promise<void> {
   if (bareWaterfall) {
     out.push(bareIsApp ? `and of one load of the build before:` : `and of one bare load:`);
     out.push(...waterfallLines(bareWaterfall, before?.origin ?? `http://127.0.0.1:${PORTS.baseline}`));
+  }
+  if (tapWaterfall) {
+    out.push(`request waterfall of one app load with Watch tapped (from inside the page) as the title shows:`);
+    out.push(...waterfallLines(tapWaterfall, app.origin));
   }
   if (checkpoints.length === 0) {
     console.log(out.join('\n'));

@@ -58,6 +58,8 @@ export class AudioController extends Controller {
   private sessionReady = false;
   private playDeferred = false;
   private onEarlyPlay: (() => void) | null = null;
+  // A stream is open or opening (the player is not idle).
+  private holdsStream = false;
 
   constructor() {
     super();
@@ -131,6 +133,7 @@ export class AudioController extends Controller {
         this.isPlaying = state.playing;
         this.isBusy = isWaitingForSound(state);
       });
+      this.holdsStream = state.processingState !== 'idle';
     });
     player.currentIndex.subscribe((index) => {
       if (index === null) {
@@ -172,6 +175,22 @@ export class AudioController extends Controller {
     this.isBusy = false;
     this.playDeferred = false;
     unobserved(this.player().pause());
+  }
+
+  /**
+   * The listener turned to something else (the TV): a stream open for nobody, as start-up opens the
+   * first one for a quick Listen, is let go now rather than after the player's own wait, so that it
+   * no longer shares a phone's link with what was asked for. A later Listen opens it again.
+   */
+  letGoUnheard(): void {
+    if (this._audioPlayer === null || !this.sessionReady || !this.holdsStream) {
+      return;
+    }
+    if (this.isPlaying || this.isBusy || this.playDeferred) {
+      return;
+    }
+    print('Radio stream let go: nobody listens to it.');
+    unobserved(this._audioPlayer.stop());
   }
 
   async stop(): Promise<void> {

@@ -203,21 +203,27 @@ describe('home screen', () => {
     [TV_1, 'Watch', '/tv', 'selectedIndex 0', { selectedIndex: 0 }],
     [TV_2, 'tile', '/tv', 'selectedIndex 1', { selectedIndex: 1 }],
     [TV_2, 'Watch', '/tv', 'selectedIndex 1', { selectedIndex: 1 }],
-  ])('a tap on %s (%s) opens %s with %s, leaving playback alone', async (name, target, route, _handed, args) => {
-    const app = await startApp();
-    const calls = app.player.calls.length;
+  ])(
+    'a tap on %s (%s) opens %s with %s, playback untouched but for an unheard stream',
+    async (name, target, route, _handed, args) => {
+      const app = await startApp();
+      const calls = app.player.calls.length;
 
-    await press(name, target === 'tile' ? undefined : target);
+      await press(name, target === 'tile' ? undefined : target);
 
-    expect(stackNames()).toEqual(['/', route]);
-    const handed = router.arguments(route);
-    expect(handed).toEqual(route === '/radioplayer' ? { ...args, controller: app.audioController } : args);
-    if (route === '/radioplayer') {
-      expect(router.arguments('/radioplayer').controller).toBe(app.audioController);
-      expect(router.arguments('/radioplayer').channel).toBe(Constant.channels[router.arguments('/radioplayer').index]);
-    }
-    expect(app.player.calls.length).toBe(calls);
-  });
+      expect(stackNames()).toEqual(['/', route]);
+      const handed = router.arguments(route);
+      expect(handed).toEqual(route === '/radioplayer' ? { ...args, controller: app.audioController } : args);
+      if (route === '/radioplayer') {
+        expect(router.arguments('/radioplayer').controller).toBe(app.audioController);
+        expect(router.arguments('/radioplayer').channel).toBe(
+          Constant.channels[router.arguments('/radioplayer').index],
+        );
+      }
+      // The TV lets go of the stream start-up opened for nobody; the radio player's screen keeps it.
+      expect(app.player.calls.slice(calls)).toEqual(route === '/tv' ? ['stop'] : []);
+    },
+  );
 
   it.each([ZEFIRA, ORVIA])('a tap on the Listen button of %s plays without opening the player screen', async (name) => {
     const app = await startApp();

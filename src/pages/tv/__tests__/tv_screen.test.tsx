@@ -176,3 +176,31 @@ describe('TV screen', () => {
     }
   });
 });
+
+describe('the radio while the TV is watched', () => {
+  it('lets go of the stream start-up opened for nobody once the TV is on screen', async () => {
+    const app = await startApp();
+    expect(app.player.playerState.value.processingState).toBe('ready');
+
+    await openTv(0);
+    await settle();
+
+    expect(app.player.calls).toEqual(['load(2)', 'stop']);
+    expect(app.player.playerState.value.processingState).toBe('idle');
+    await leave();
+  });
+
+  it('keeps the station the listener was playing', async () => {
+    const app = await startApp();
+    await act(async () => app.audioController.playIndex(0));
+    await settle();
+
+    await openTv(0);
+    await settle();
+
+    // The picture's sound takes the focus and pauses it, as on Android; the stream stays open.
+    expect(app.player.calls).toEqual(['load(2)', 'seekToItem(0)', 'play']);
+    expect(app.player.playerState.value.processingState).toBe('ready');
+    await leave();
+  });
+});

@@ -293,3 +293,54 @@ describe('AudioController playback', () => {
     ]);
   });
 });
+
+describe('AudioController.letGoUnheard', () => {
+  it('lets go of the stream start-up opened for nobody; a later Listen opens it again', async () => {
+    const { controller, player, lines } = await initialised();
+
+    controller.letGoUnheard();
+    await settle();
+
+    expect(player.calls).toEqual(['load(2)', 'stop']);
+    expect(player.playerState.value.processingState).toBe('idle');
+    expect(lines).toContain('Radio stream let go: nobody listens to it.');
+
+    controller.playIndex(0);
+    await settle();
+    expect(player.playerState.value).toEqual({ playing: true, processingState: 'ready' });
+  });
+
+  it.each([
+    ['playing', true],
+    ['waiting for while it opens', false],
+  ])('keeps a stream the listener is %s', async (_name, opens) => {
+    const { controller, player } = await initialised();
+    player.openMode = 'hold';
+    controller.playIndex(1);
+    await settle();
+    if (opens) {
+      player.finishOpen();
+      await settle();
+    }
+    expect(controller.isPlaying || controller.isBusy).toBe(true);
+    const asked = [...player.calls];
+
+    controller.letGoUnheard();
+    await settle();
+
+    expect(player.calls).toEqual(asked);
+  });
+
+  it('asks nothing of a player with no stream, as after a Stop', async () => {
+    const { controller, player } = await initialised();
+    controller.playIndex(0);
+    await settle();
+    await controller.stop();
+    await settle();
+
+    controller.letGoUnheard();
+    await settle();
+
+    expect(player.calls.filter((call) => call === 'stop')).toHaveLength(1);
+  });
+});
