@@ -119,7 +119,9 @@ describe('listening from the home screen', () => {
       'one stream open',
       3_000,
     );
-    expect(stack.server.requests.slice(requestsBefore).map((request) => request.path)).toEqual(['/radio/2']);
+    // (The stream is asked for with titles, so its first request may come after a CORS preflight.)
+    const asked = stack.server.requests.slice(requestsBefore).filter((request) => request.method !== 'OPTIONS');
+    expect(asked.map((request) => request.path)).toEqual(['/radio/2']);
   });
 
   it('switches the Stop button over on Listen of the first station, and Stop turns it back to Listen', async () => {

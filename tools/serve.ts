@@ -14,6 +14,7 @@ import {
   readServeOptions,
   readServerPorts,
   servedAddresses,
+  siteHost,
   servedLines,
   USAGE,
 } from './serve_ports';
@@ -51,7 +52,8 @@ async function serve(): Promise<void> {
   const given = buildVariables({});
   checkBuildSettings(given);
   const reachable = reachableHost(options.host);
-  const addresses = servedAddresses(given, originOn(reachable, port), originOn(reachable, sitePort));
+  const site = originOn(siteHost(reachable), sitePort);
+  const addresses = servedAddresses(given, originOn(reachable, port), site);
   const env = demoVariables(addresses);
   await checkPortsFree(ports, options.host);
   let built = false;
@@ -75,7 +77,7 @@ async function serve(): Promise<void> {
     console.log(line);
   }
   console.log(`TV & Radio Streaming is running at ${originOn(reachable, port)}/`);
-  console.log(`Station website: ${originOn(reachable, sitePort)}/  (Ctrl-C stops both)`);
+  console.log(`Station website: ${site}/  (Ctrl-C stops both)`);
 }
 
 serve().catch((error: unknown) => {

@@ -10,6 +10,7 @@ import {
   readServeOptions,
   readServerPorts,
   servedAddresses,
+  siteHost,
   servedLines,
   type ServerPort,
   type Settings,
@@ -115,6 +116,13 @@ describe('the addresses npm start builds with', () => {
     ]);
     expect(servedLines(addresses)).toContain('  EXPO_PUBLIC_RADIO_1_URL  https://icecast.example/zefira.mp3  (set)');
     expect(servedLines(addresses)).toContain(`  EXPO_PUBLIC_RADIO_2_URL  ${APP}/radio/2  (demo)`);
+  });
+
+  it.each([
+    ['on loopback, another site than the app', HOST, 'localhost'],
+    ['on a network address, the same host', '192.168.1.20', '192.168.1.20'],
+  ])('addresses the station website %s', (_where, reachable, site) => {
+    expect(siteHost(reachable)).toBe(site);
   });
 
   it('names the network address for every interface, so a phone can reach the demo streams', () => {

@@ -85,6 +85,15 @@ export function reachableHost(
   return HOST;
 }
 
+/**
+ * The host the station website is addressed by. On this machine's loopback it is "localhost":
+ * another site than the app's 127.0.0.1, so a station page neither shares the app's cookies nor
+ * runs in the app's process (the browser keeps a site's pages together, ports aside).
+ */
+export function siteHost(reachable: string): string {
+  return reachable === HOST ? 'localhost' : reachable;
+}
+
 /** An origin on `host` (an IPv6 address in brackets). */
 export function originOn(host: string, port: number): string {
   return `http://${net.isIPv6(host) ? `[${host}]` : host}:${port}`;
