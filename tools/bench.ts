@@ -19,7 +19,7 @@ function envNumber(value: string | undefined, fallback: number): number {
   return value === undefined || value === '' ? fallback : Number(value);
 }
 
-const PORT_BASE = envNumber(process.env.BENCH_PORT, 47890);
+const PORT_BASE = envNumber(process.env.BENCH_PORT, 17890);
 const PORTS = {
   stream: envNumber(process.env.BENCH_STREAM_PORT, PORT_BASE),
   site: envNumber(process.env.BENCH_SITE_PORT, PORT_BASE + 1),

@@ -15,9 +15,10 @@ export const ARTIFACTS = path.resolve(__dirname, '..', 'artifacts');
 // Fixed ports, so that the web build made for them is reused from one run to the next. Each of
 // Jest's workers runs a stream server of its own (its faults and its request log are its own
 // tests' alone) on ports of its own, two further on for each worker; a build names its server's
-// addresses, so each worker has a build of its own.
+// addresses, so each worker has a build of its own. The ports lie below Linux's ephemeral range
+// (32768 to 60999), where an outgoing connection of any program may hold one for a while.
 const WORKER = Number(process.env.JEST_WORKER_ID ?? 1);
-const STREAM_PORT = Number(process.env.E2E_STREAM_PORT ?? 47810) + 2 * (WORKER - 1);
+const STREAM_PORT = Number(process.env.E2E_STREAM_PORT ?? 17810) + 2 * (WORKER - 1);
 
 /** The stream server, a browser, and the one web build every browser test opens. */
 export interface Stack {
