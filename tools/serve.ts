@@ -1,4 +1,5 @@
-// Runs the app's web build against the bundled demo streams, on 127.0.0.1 unless --host says otherwise.
+// Runs the app's web build against the bundled demo streams, on 127.0.0.1 unless --host says otherwise
+// (the station website where --site-host says, if it does).
 // PORT (default 8080): the app and its streams; SITE_PORT (default PORT + 1): the station website.
 // The app's address settings from the environment or the .env files are built with; the demo's stand
 // in for those left unset. npm start -- --help lists the settings.
@@ -8,13 +9,16 @@ import { precompress } from './stream-server/production_host';
 import { startStreamServer, type StreamServer } from './stream-server/server';
 import {
   checkPortsFree,
+  checkSiteHost,
   demoVariables,
   originOn,
   reachableHost,
   readServeOptions,
   readServerPorts,
   servedAddresses,
+  sharedSiteLine,
   siteHost,
+  siteListenHost,
   servedLines,
   USAGE,
 } from './serve_ports';
@@ -45,17 +49,22 @@ async function serve(): Promise<void> {
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
 
-  const ports = readServerPorts(process.env);
-  const [{ port }, { port: sitePort }] = ports;
+  const [appPort, sitePortSetting] = readServerPorts(process.env);
+  const { port } = appPort;
+  const sitePort = sitePortSetting.port;
   // A bad setting (from the shell or a .env file) is refused as the build refuses it, and told now
   // rather than after the build, as is a port clash.
   const given = buildVariables({});
   checkBuildSettings(given);
   const reachable = reachableHost(options.host);
-  const site = originOn(siteHost(reachable), sitePort);
+  const siteName = siteHost(reachable, options.siteHost);
+  const site = originOn(siteName, sitePort);
+  const siteListen = siteListenHost(options);
   const addresses = servedAddresses(given, originOn(reachable, port), site);
   const env = demoVariables(addresses);
-  await checkPortsFree(ports, options.host);
+  await checkSiteHost(options, reachable);
+  await checkPortsFree([appPort], options.host);
+  await checkPortsFree([sitePortSetting], siteListen, siteListen === options.host ? '--host' : '--site-host');
   let built = false;
   const build = cachedWebBuild(env, {
     signal: stopping.signal,
@@ -72,12 +81,16 @@ async function serve(): Promise<void> {
   // The best compression of the app's files is made once, in the background; until it is there
   // a faster level answers.
   precompress(distDir).catch((error: unknown) => console.error(error instanceof Error ? error.message : error));
-  server = await startStreamServer({ host: options.host, port, sitePort, distDir });
+  server = await startStreamServer({ host: options.host, siteHost: siteListen, port, sitePort, distDir });
   for (const line of servedLines(addresses)) {
     console.log(line);
   }
   console.log(`TV & Radio Streaming is running at ${originOn(reachable, port)}/`);
   console.log(`Station website: ${site}/  (Ctrl-C stops both)`);
+  const shared = sharedSiteLine(reachable, siteName);
+  if (shared !== null) {
+    console.log(shared);
+  }
 }
 
 serve().catch((error: unknown) => {

@@ -4,14 +4,18 @@ import path from 'node:path';
 
 import {
   checkPortsFree,
+  checkSiteHost,
   demoVariables,
   HOST,
   reachableHost,
   readServeOptions,
   readServerPorts,
   servedAddresses,
+  sharedSiteLine,
   siteHost,
+  siteListenHost,
   servedLines,
+  type ServeOptions,
   type ServerPort,
   type Settings,
 } from './serve_ports';
@@ -118,11 +122,81 @@ describe('the addresses npm start builds with', () => {
     expect(servedLines(addresses)).toContain(`  EXPO_PUBLIC_RADIO_2_URL  ${APP}/radio/2  (demo)`);
   });
 
-  it.each([
-    ['on loopback, another site than the app', HOST, 'localhost'],
-    ['on a network address, the same host', '192.168.1.20', '192.168.1.20'],
-  ])('addresses the station website %s', (_where, reachable, site) => {
-    expect(siteHost(reachable)).toBe(site);
+  it.each<[string, string, string | null, string, boolean]>([
+    ['on loopback, another site than the app', HOST, null, 'localhost', false],
+    ['on a network address, the same host', '192.168.1.20', null, '192.168.1.20', true],
+    ['by the name asked for', '192.168.1.20', 'studio.lan', 'studio.lan', false],
+    ['by the address asked for', '192.168.1.20', '192.168.1.21', '192.168.1.21', false],
+  ])('addresses the station website %s', (_where, reachable, asked, site, shared) => {
+    expect(siteHost(reachable, asked)).toBe(site);
+    const line = sharedSiteLine(reachable, siteHost(reachable, asked));
+    if (shared) {
+      expect(line).toContain(`The station website shares the app's site (${site}, another port only)`);
+      expect(line).toContain("the browser may run a station page in the app's process");
+      expect(line).toContain('cookies. --site-host another address or a host name of this machine keeps them apart.');
+    } else {
+      expect(line).toBeNull();
+    }
+  });
+
+  it.each<[string, Partial<ServeOptions>, string]>([
+    ['where the app does by default', {}, HOST],
+    ['where the app does, for a name', { host: '0.0.0.0', siteHost: 'studio.lan' }, '0.0.0.0'],
+    ['on the address it is addressed by', { host: '0.0.0.0', siteHost: '192.168.1.21' }, '192.168.1.21'],
+  ])('listens for the station website %s', (_where, options, listen) => {
+    expect(siteListenHost({ help: false, host: HOST, siteHost: null, ...options })).toBe(listen);
+  });
+
+  describe('checkSiteHost', () => {
+    const interfaces = {
+      lo: [{ address: '127.0.0.1', family: 'IPv4', internal: true }],
+      eth0: [{ address: '192.168.1.20', family: 'IPv4', internal: false }],
+    } as unknown as Parameters<typeof reachableHost>[1];
+    const names: Record<string, string[]> = {
+      'studio.lan': ['192.168.1.20'],
+      'elsewhere.lan': ['192.168.1.99'],
+      localhost: ['::1', '127.0.0.1'],
+    };
+    const lookup = (name: string) =>
+      name in names
+        ? Promise.resolve(names[name].map((address) => ({ address })))
+        : Promise.reject(new Error(`getaddrinfo ENOTFOUND ${name}`));
+    const check = (host: string, asked: string | null, reachable = reachableHost(host, interfaces)) =>
+      checkSiteHost({ help: false, host, siteHost: asked }, reachable, lookup, interfaces);
+
+    it.each<[string, string, string | null]>([
+      ['nothing asked', '0.0.0.0', null],
+      ['a name of the interface the website listens on', '192.168.1.20', 'studio.lan'],
+      ['a name of an interface when it listens on every one', '0.0.0.0', 'studio.lan'],
+      ['loopback by name beside the app on loopback', HOST, 'localhost'],
+      ['another address (checked when it is listened on)', '0.0.0.0', '192.168.1.21'],
+    ])('takes %s', async (_case, host, asked) => {
+      await expect(check(host, asked)).resolves.toBeUndefined();
+    });
+
+    it.each<[string, string, string, string]>([
+      ["the app's own address", '0.0.0.0', '192.168.1.20', "--site-host 192.168.1.20 is the app's own address"],
+      [
+        'a name of another machine',
+        '0.0.0.0',
+        'elsewhere.lan',
+        'names 192.168.1.99, where the station website does not listen (--host 0.0.0.0)',
+      ],
+      [
+        'a name of an interface the website does not listen on',
+        HOST,
+        'studio.lan',
+        'names 192.168.1.20, where the station website does not listen (--host 127.0.0.1)',
+      ],
+      [
+        'a name nobody knows',
+        '0.0.0.0',
+        'nowhere.lan',
+        '--site-host nowhere.lan is not a name this machine can look up.',
+      ],
+    ])('refuses %s', async (_case, host, asked, message) => {
+      await expect(check(host, asked)).rejects.toThrow(message);
+    });
   });
 
   it('names the network address for every interface, so a phone can reach the demo streams', () => {
@@ -138,13 +212,18 @@ describe('the addresses npm start builds with', () => {
     expect(reachableHost('0.0.0.0', { lo: interfaces!.lo })).toBe(HOST);
   });
 
-  it.each<[string[], { help: boolean; host: string } | string]>([
-    [[], { help: false, host: HOST }],
-    [['--help'], { help: true, host: HOST }],
-    [['--host', '0.0.0.0'], { help: false, host: '0.0.0.0' }],
-    [['--host=::'], { help: false, host: '::' }],
+  it.each<[string[], ServeOptions | string]>([
+    [[], { help: false, host: HOST, siteHost: null }],
+    [['--help'], { help: true, host: HOST, siteHost: null }],
+    [['--host', '0.0.0.0'], { help: false, host: '0.0.0.0', siteHost: null }],
+    [['--host=::'], { help: false, host: '::', siteHost: null }],
+    [['--host', '0.0.0.0', '--site-host', 'studio.lan'], { help: false, host: '0.0.0.0', siteHost: 'studio.lan' }],
+    [['--site-host=192.168.1.21'], { help: false, host: HOST, siteHost: '192.168.1.21' }],
     [['--host'], '--host needs an IP address'],
     [['--host', 'my-laptop'], '--host needs an IP address'],
+    [['--site-host'], '--site-host needs an IP address or a host name'],
+    [['--site-host', 'http://studio.lan/'], '--site-host needs an IP address or a host name'],
+    [['--site-host', 'studio.lan:8081'], '--site-host needs an IP address or a host name'],
     [['--port', '9000'], 'Unknown argument "--port"'],
   ])('reads the command line %j', (argv, expected) => {
     if (typeof expected === 'string') {
@@ -190,7 +269,14 @@ describe('npm start', () => {
     const { code, output } = await npmStart({}, ['--help']);
 
     expect(code).toBe(0);
-    for (const name of ['PORT', 'SITE_PORT', '--host', 'EXPO_PUBLIC_RADIO_1_URL', 'EXPO_PUBLIC_STARTUP_TIMEOUT_MS']) {
+    for (const name of [
+      'PORT',
+      'SITE_PORT',
+      '--host',
+      '--site-host',
+      'EXPO_PUBLIC_RADIO_1_URL',
+      'EXPO_PUBLIC_STARTUP_TIMEOUT_MS',
+    ]) {
       expect(output).toContain(name);
     }
   }, 30_000);
@@ -205,6 +291,25 @@ describe('npm start', () => {
     expect(output).toContain('192.0.2.77 is not an address of this machine: give --host one of its own');
     expect(output).not.toContain('Building');
   }, 30_000);
+
+  it.each<[string, string[], string]>([
+    ["the app's own address", ['--host', HOST, '--site-host', HOST], "--site-host 127.0.0.1 is the app's own address"],
+    [
+      'an address not of this machine',
+      ['--site-host', '192.0.2.78'],
+      '192.0.2.78 is not an address of this machine: give --site-host one of its own',
+    ],
+  ])(
+    'refuses a --site-host of %s, before any build',
+    async (_case, args, message) => {
+      const { code, output } = await npmStart({ PORT: String(await freePort()) }, args);
+
+      expect(code).toBe(1);
+      expect(output).toContain(message);
+      expect(output).not.toContain('Building');
+    },
+    30_000,
+  );
 
   it('stops at once on a taken port, naming its setting, before any build', async () => {
     const taken = await occupy();

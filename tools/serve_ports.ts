@@ -1,5 +1,6 @@
 // The settings of `npm start`: its two ports and the interface it listens on, read and checked
 // before the long web build, and the app's addresses, the demo's standing in for those left unset.
+import * as dns from 'node:dns';
 import * as net from 'node:net';
 import * as os from 'node:os';
 
@@ -20,7 +21,7 @@ const DEMO_ADDRESSES = {
 const OTHER_SETTINGS = Object.keys(BUILD_SETTINGS).filter((name) => !(name in DEMO_ADDRESSES));
 
 export const USAGE = [
-  'npm start [-- --host ADDRESS] [-- --help]',
+  'npm start [-- --host ADDRESS] [-- --site-host HOST] [-- --help]',
   '',
   'Builds the app for the web (once for each set of settings, kept under .cache/web) and serves it',
   'with the demo streams.',
@@ -33,6 +34,10 @@ export const USAGE = [
   `  --host ADDRESS  listen there instead of ${HOST}: 0.0.0.0 for every interface, so a phone on the`,
   "                  same network can try the app (the demo's addresses then name this machine's",
   '                  network address)',
+  "  --site-host HOST  address the station website by HOST, another site than the app's: another",
+  '                    address of this machine (the website then listens there) or a name of it',
+  '                    that leads where the app listens (default: localhost on loopback; with',
+  "                    --host, the app's own address)",
   '',
   'Build settings (environment or .env files; an unset or empty address gets the demo stream):',
   ...Object.keys(DEMO_ADDRESSES).map((name) => `  ${name}`),
@@ -43,11 +48,16 @@ export const USAGE = [
 export interface ServeOptions {
   help: boolean;
   host: string;
+  /** What the station website is addressed by, when asked. */
+  siteHost: string | null;
 }
+
+// A DNS name: labels of letters, digits and inner hyphens.
+const HOST_NAME = /^(?=.{1,253}$)[a-z\d](?:[a-z\d-]{0,61}[a-z\d])?(?:\.[a-z\d](?:[a-z\d-]{0,61}[a-z\d])?)*$/i;
 
 /** The command line of `npm start`; throws a one-line message for anything it does not know. */
 export function readServeOptions(argv: readonly string[]): ServeOptions {
-  const options: ServeOptions = { help: false, host: HOST };
+  const options: ServeOptions = { help: false, host: HOST, siteHost: null };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     if (arg === '--help' || arg === '-h') {
@@ -58,6 +68,12 @@ export function readServeOptions(argv: readonly string[]): ServeOptions {
         throw new Error(`--host needs an IP address of this machine's, such as 0.0.0.0, not "${value ?? ''}".`);
       }
       options.host = value;
+    } else if (arg === '--site-host' || arg.startsWith('--site-host=')) {
+      const value = arg === '--site-host' ? argv[++i] : arg.slice('--site-host='.length);
+      if (!value || (net.isIP(value) === 0 && !HOST_NAME.test(value))) {
+        throw new Error(`--site-host needs an IP address or a host name of this machine's, not "${value ?? ''}".`);
+      }
+      options.siteHost = value;
     } else {
       throw new Error(`Unknown argument "${arg}" (npm start -- --help lists the settings).`);
     }
@@ -86,12 +102,71 @@ export function reachableHost(
 }
 
 /**
- * The host the station website is addressed by. On this machine's loopback it is "localhost":
- * another site than the app's 127.0.0.1, so a station page neither shares the app's cookies nor
- * runs in the app's process (the browser keeps a site's pages together, ports aside).
+ * The host the station website is addressed by: the one asked for, else on this machine's loopback
+ * "localhost": another site than the app's 127.0.0.1, so a station page neither shares the app's
+ * cookies nor runs in the app's process (the browser keeps a site's pages together, ports aside).
  */
-export function siteHost(reachable: string): string {
-  return reachable === HOST ? 'localhost' : reachable;
+export function siteHost(reachable: string, asked: string | null = null): string {
+  return asked ?? (reachable === HOST ? 'localhost' : reachable);
+}
+
+/** The interface the station website listens on: the address it is addressed by, or the app's. */
+export function siteListenHost(options: ServeOptions): string {
+  return options.siteHost !== null && net.isIP(options.siteHost) !== 0 ? options.siteHost : options.host;
+}
+
+/** What `npm start` prints when the station website is addressed as the app is, or null. */
+export function sharedSiteLine(reachable: string, site: string): string | null {
+  return site !== reachable
+    ? null
+    : `The station website shares the app's site (${site}, another port only): the browser may run a station ` +
+        "page in the app's process, where a busy page holds the app, and the page reads and sets the app's " +
+        'cookies. --site-host another address or a host name of this machine keeps them apart.';
+}
+
+type Lookup = (name: string) => Promise<readonly { address: string }[]>;
+const lookupAll: Lookup = (name) => dns.promises.lookup(name, { all: true });
+
+/**
+ * Throws a one-line message when the station website's host cannot be another site than the app
+ * here: the app's own address, or a name that leads to none of the addresses the website listens on.
+ */
+export async function checkSiteHost(
+  options: ServeOptions,
+  reachable: string,
+  lookup: Lookup = lookupAll,
+  interfaces: ReturnType<typeof os.networkInterfaces> = os.networkInterfaces(),
+): Promise<void> {
+  const asked = options.siteHost;
+  if (asked === null) {
+    return;
+  }
+  if (asked === reachable) {
+    throw new Error(`--site-host ${asked} is the app's own address: the station website needs another.`);
+  }
+  if (net.isIP(asked) !== 0) {
+    return; // the website listens there, which checkPortsFree tries
+  }
+  const listen = options.host;
+  const own = Object.values(interfaces).flatMap((entries) => entries ?? []);
+  const served = (address: string) =>
+    listen === '::'
+      ? own.some((entry) => entry.address === address)
+      : listen === '0.0.0.0'
+        ? own.some((entry) => entry.family === 'IPv4' && entry.address === address)
+        : address === listen;
+  let found: readonly { address: string }[];
+  try {
+    found = await lookup(asked);
+  } catch {
+    throw new Error(`--site-host ${asked} is not a name this machine can look up.`);
+  }
+  if (!found.some(({ address }) => served(address))) {
+    const addresses = found.map(({ address }) => address).join(', ');
+    throw new Error(
+      `--site-host ${asked} names ${addresses}, where the station website does not listen (--host ${listen}).`,
+    );
+  }
 }
 
 /** An origin on `host` (an IPv6 address in brackets). */
@@ -180,14 +255,14 @@ function listenProblem(port: number, host: string): Promise<NodeJS.ErrnoExceptio
 }
 
 /** Throws, naming the server and its setting, when a port cannot be listened on. */
-export async function checkPortsFree(ports: readonly ServerPort[], host = HOST): Promise<void> {
+export async function checkPortsFree(ports: readonly ServerPort[], host = HOST, option = '--host'): Promise<void> {
   for (const { setting, server, port } of ports) {
     const problem = await listenProblem(port, host);
     if (problem === null) {
       continue;
     }
     if (problem.code === 'EADDRNOTAVAIL') {
-      throw new Error(`${host} is not an address of this machine: give --host one of its own, or 0.0.0.0.`);
+      throw new Error(`${host} is not an address of this machine: give ${option} one of its own, or 0.0.0.0.`);
     }
     const why =
       problem.code === 'EADDRINUSE'

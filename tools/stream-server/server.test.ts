@@ -293,6 +293,21 @@ describe('stream server', () => {
     expect(Math.abs(a.at - Date.now())).toBeLessThan(5000);
   });
 
+  it('serves the station website on an interface of its own when asked, and only there', async () => {
+    // All of 127.0.0.0/8 is this machine's loopback.
+    const own = await startStreamServer({ siteHost: '127.0.0.2' });
+    try {
+      expect(own.origin).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+      expect(own.siteOrigin).toMatch(/^http:\/\/127\.0\.0\.2:\d+$/);
+      expect((await fetch(own.siteOrigin)).status).toBe(200);
+      expect((await fetch(`${own.origin}/radio/1`, { method: 'HEAD' })).status).toBe(200);
+      const sitePort = new URL(own.siteOrigin).port;
+      await expect(fetch(`http://127.0.0.1:${sitePort}/`)).rejects.toMatchObject({ cause: { code: 'ECONNREFUSED' } });
+    } finally {
+      await own.close();
+    }
+  });
+
   it('gives an address that refuses connections', async () => {
     const url = await unreachableUrl('/radio/1');
     expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/radio\/1$/);

@@ -11,6 +11,8 @@ import { hostedFile, NOSNIFF } from './production_host';
 
 export interface StreamServerOptions {
   host?: string;
+  /** Where the station website listens (`host` unless given). */
+  siteHost?: string;
   port?: number;
   sitePort?: number;
   distDir?: string;
@@ -1216,7 +1218,8 @@ export async function startStreamServer(options: StreamServerOptions = {}): Prom
   );
   try {
     origin = originOf(host, await listen(main, options.port ?? 0, host));
-    siteOrigin = originOf(host, await listen(site, options.sitePort ?? 0, host));
+    const siteHost = options.siteHost ?? host;
+    siteOrigin = originOf(siteHost, await listen(site, options.sitePort ?? 0, siteHost));
   } catch (err) {
     await Promise.all([closeServer(main), closeServer(site)]);
     throw err;

@@ -89,7 +89,8 @@ const CLEAR_WEB_STORAGE = 'try { window.localStorage.clear(); window.sessionStor
  * when the page is still loading (a same-page address change comes after the page has loaded).
  * HTTP authentication requests are answered inside the library (with the platform's default, which
  * cancels them) and never reach this adapter. The web view a popup window makes only hands its
- * address over (onOpenWindow) and is destroyed then (the app's patch of the library).
+ * address over (onOpenWindow) and is destroyed then, or 10 s after it opened when it never navigates,
+ * or with this view (the app's patch of the library).
  */
 const NativeWebView = forwardRef<WebViewHandle, WebViewProps>(function NativeWebView(props, ref): ReactElement {
   const events = useRef<WebViewEvents>(props.events);

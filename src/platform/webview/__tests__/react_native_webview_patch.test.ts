@@ -29,10 +29,40 @@ describe("the app's patch of react-native-webview", () => {
     );
   });
 
-  it('destroys the web view a popup window makes once it has handed its address over, or when it closes', () => {
-    const created = /public boolean onCreateWindow\([\s\S]*?\n {4}\}\n/.exec(source('RNCWebChromeClient.java'))?.[0];
-    expect(created).toBeDefined();
-    expect(created).toMatch(/new TopOpenWindowEvent[\s\S]*?subview\.post\(subview::destroy\);\s*return true;/);
-    expect(created).toMatch(/public void onCloseWindow\(WebView window\) \{\s*window\.destroy\(\);/);
+  describe('the web views of popup windows', () => {
+    const created = () =>
+      /public boolean onCreateWindow\([\s\S]*?\n {4}\}\n/.exec(source('RNCWebChromeClient.java'))?.[0] ?? '';
+    const view = () => source('RNCWebView.java');
+    const method = (name: string) =>
+      new RegExp(`public void ${name}\\([^)]*\\) \\{([\\s\\S]*?)\\n {4}\\}\\n`).exec(view())?.[1] ?? '';
+
+    it('are kept by the opener, and destroyed once they hand the address over or close, on the main thread', () => {
+      expect(created()).toMatch(/opener\.keepPopup\(newWebView\);/);
+      expect(created()).toMatch(/new TopOpenWindowEvent[\s\S]*?opener\.dropPopupLater\(subview, 0\);\s*return true;/);
+      expect(created()).toMatch(
+        /public void onCloseWindow\(WebView window\) \{\s*opener\.dropPopupLater\(window, 0\);/,
+      );
+      // A popup is never attached to a window: its own post() would hold the task until it is.
+      expect(created()).not.toMatch(/subview\.post\(|window\.post\(/);
+      expect(view()).toMatch(/mPopupHandler = new Handler\(Looper\.getMainLooper\(\)\)/);
+      expect(method('dropPopupLater')).toMatch(
+        /mPopupHandler\.postDelayed\([\s\S]*if \(mPopups\.remove\(popup\)\) \{\s*popup\.destroy\(\);[\s\S]*\}, delayMs\);/,
+      );
+    });
+
+    it('that never hand an address over are destroyed after a short grace', () => {
+      expect(created()).toMatch(/opener\.dropPopupLater\(newWebView, POPUP_GRACE_MS\);/);
+      const grace = /static final long POPUP_GRACE_MS = ([\d_]+);/.exec(source('RNCWebChromeClient.java'))?.[1];
+      expect(Number(grace?.replace(/_/g, ''))).toBeGreaterThan(0);
+      expect(Number(grace?.replace(/_/g, ''))).toBeLessThanOrEqual(10_000);
+    });
+
+    it("go with the opener's view", () => {
+      expect(method('destroy')).toMatch(
+        /for \(WebView popup : mPopups\) \{\s*popup\.destroy\(\);\s*\}\s*mPopups\.clear\(\);\s*super\.destroy\(\);/,
+      );
+      // The view's removal and the app's end both come here.
+      expect(view()).toMatch(/protected void cleanupCallbacksAndDestroy\(\) \{[\s\S]*?destroy\(\);/);
+    });
   });
 });
