@@ -2,15 +2,16 @@ import type { Browser, Page, Worker } from 'playwright-core';
 
 import { launchBrowser } from '../tools/browser';
 import { type Stack, startStack } from './support/app';
+import { launchHideableBrowser } from './support/hideable_browser';
 import { recordAudioElements } from './support/init_scripts';
 import { audioProgressing } from './support/radio_probe';
 import { tileButton } from './support/tiles';
+import { waitUntil } from './support/wait';
 
 // The radio's reconnect on the app's background clock, in a browser that keeps Chromium's
-// throttling of background pages' timers (Playwright's default flags switch it off). Headless
-// Chromium shows every page as visible (a second tab, a minimized window, a target opened in the
-// background and focus emulation switched off all left it "visible"), so this shows the clock's
-// worker at work and the schedule kept with throttling on, not a hidden page itself.
+// throttling of background pages' timers (Playwright's default flags switch it off): first with
+// the page shown (the clock's worker at work), then with the page really hidden behind another tab,
+// where the page's own timers wake at most once a second.
 
 const RADIO_1 = 'Zefira 98.7 FM';
 
@@ -79,4 +80,88 @@ it('reopens a cut station 2, 4 and 5 s apart on a dedicated worker, with backgro
 
   stack.server.faults.clear('/radio/1');
   await audioProgressing(page, '/radio/1');
+});
+
+/** A page's own timer chain, asking for 200 ms each time: what its timers get from the browser. */
+interface TimerTick {
+  at: number;
+  visibility: DocumentVisibilityState;
+}
+
+declare global {
+  interface Window {
+    __timerTicks?: TimerTick[];
+  }
+}
+
+it('reopens a cut station 2, 4 and 5 s apart in a hidden page, whose own timers wake once a second', async () => {
+  const hideable = await launchHideableBrowser();
+  try {
+    let connected = await hideable.connect();
+    const context = connected.contexts()[0];
+    await context.addInitScript(recordAudioElements);
+    let shown = context.pages()[0];
+    await shown.goto(await stack.appUrl());
+    await shown.getByText('Zefira Radio').waitFor();
+    await tileButton(shown, RADIO_1, 'Listen').click();
+    await audioProgressing(shown, '/radio/1');
+    await shown.evaluate(() => {
+      const ticks: TimerTick[] = [];
+      window.__timerTicks = ticks;
+      const tick = () => {
+        ticks.push({ at: Date.now(), visibility: document.visibilityState });
+        setTimeout(tick, 200);
+      };
+      setTimeout(tick, 200);
+    });
+
+    await hideable.hide(connected);
+    const hiddenAt = Date.now();
+    // Past the first second hidden, when the page's timers are aligned to whole seconds.
+    await new Promise((resolve) => setTimeout(resolve, 3000));
+    const cutAt = Date.now();
+    const attempts = () =>
+      stack.server.requests.filter(
+        (request) => request.at > cutAt && request.method === 'GET' && request.path === '/radio/1',
+      );
+    stack.server.faults.cut('/radio/1');
+    const times = (await waitUntil(attempts, (made) => made.length >= 4, 'four reopen attempts', 40_000)).map(
+      (request) => request.at,
+    );
+    stack.server.faults.clear('/radio/1');
+    // The next attempt opens the station while the page is still hidden.
+    await waitUntil(
+      () => stack.server.activeStreams,
+      (open) => open > 0,
+      'the station open again',
+      15_000,
+    );
+    const backAt = Date.now();
+
+    await hideable.show();
+    connected = await hideable.connect();
+    const page = connected
+      .contexts()[0]
+      .pages()
+      .find((open) => open.url().startsWith('http'));
+    if (!page) {
+      throw new Error('The app page is gone.');
+    }
+    const ticks = (await page.evaluate(() => window.__timerTicks ?? [])).filter(
+      (tick) => tick.at > hiddenAt + 1000 && tick.at < backAt,
+    );
+    // The page was hidden throughout, and its own 200 ms timers were held to one a second.
+    expect(ticks.length).toBeGreaterThan(10);
+    expect(new Set(ticks.map((tick) => tick.visibility))).toEqual(new Set(['hidden']));
+    const tickGaps = ticks.slice(1).map((tick, index) => tick.at - ticks[index].at);
+    expect(Math.min(...tickGaps)).toBeGreaterThan(900);
+    // The pauses of 2, 4 and 5 s each kept to within a quarter of a second.
+    const gaps = times.slice(1, 4).map((at, index) => at - times[index]);
+    gaps.forEach((gap, index) => expect(Math.abs(gap - [2000, 4000, 5000][index])).toBeLessThan(250));
+
+    await audioProgressing(page, '/radio/1');
+    await connected.close();
+  } finally {
+    await hideable.close();
+  }
 });
