@@ -28,6 +28,13 @@ export class ExpoAudioExoPlayerModel extends ExpoAudioPlayerModel {
   private reportedTitle: string | null = null;
   /** The host a release build refuses in clear text; requests to it fail at once. */
   cleartextRefused: string | null = null;
+  /**
+   * The phone: in deep sleep nothing runs, so the player's events reach JavaScript only once it
+   * is awake again (see AudioRouteEventsModel.whenAwake); at once unless given.
+   */
+  whenAwake: (work: () => void) => void = (work) => work();
+  // Until when the patched player's wake lock after an error of its own is held.
+  private errorLockUntil = -Infinity;
 
   constructor(
     timers: DeviceTimers = globalTimers,
@@ -89,7 +96,26 @@ export class ExpoAudioExoPlayerModel extends ExpoAudioPlayerModel {
     }
   }
 
+  /**
+   * The player keeps the phone awake: ExoPlayer's own lock while it plays or buffers with
+   * play-when-ready (C.WAKE_MODE_NETWORK, when the media session shows it playing), and the
+   * patched player's for a while after an error of its own.
+   */
+  get wakeLockHeld(): boolean {
+    return (this.patched.networkWakeMode && this.shownPlaying()) || Date.now() < this.errorLockUntil;
+  }
+
   // ---------------------------------------------------------------- what the test does
+
+  /**
+   * ExoPlayer's loader meets an error it does not retry (the station answers its reconnect with
+   * an error, or refuses it) while the player still plays what it holds: it stops on the error.
+   */
+  loaderFails(): void {
+    if (this.connection !== null) {
+      this.fail('Source error');
+    }
+  }
 
   /**
    * The notification's play: the media session drives ExoPlayer directly, without asking for
@@ -348,7 +374,11 @@ export class ExpoAudioExoPlayerModel extends ExpoAudioPlayerModel {
   /** A module event of the player's: it reaches JavaScript in a later task. */
   private send<T>(listeners: Set<(value: T) => void>, value: T): void {
     const current = [...listeners];
-    this.timers.setTimeout(() => current.forEach((listener) => listener(value)), 0);
+    this.timers.setTimeout(() => this.deliver(() => current.forEach((listener) => listener(value))), 0);
+  }
+
+  protected override deliver(event: () => void): void {
+    this.whenAwake(event);
   }
 
   private recover(): void {
@@ -360,8 +390,12 @@ export class ExpoAudioExoPlayerModel extends ExpoAudioPlayerModel {
 
   private fail(message: string): void {
     this.connection = null;
-    this.retryTimer = null;
+    this.clearRetry();
     this.exo = 'idle';
+    if (this.patched.errorWakeLockMs !== null) {
+      // Taken in onPlayerError, before the error is sent.
+      this.errorLockUntil = Date.now() + this.patched.errorWakeLockMs;
+    }
     // onPlayerError first, then the state and the playing flag.
     this.emit({ error: message });
     this.emit({ playbackState: 'idle' });

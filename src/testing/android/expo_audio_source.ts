@@ -61,6 +61,12 @@ export interface PatchedBehaviour {
    * a Stop button (a custom command of its own), reported as "mediaSessionStop".
    */
   readonly sessionStopWhileWanted: boolean;
+  /**
+   * How long the player keeps the phone awake after an error of its own (a partial wake lock
+   * that lets go by itself, taken before the error is sent), or null: ExoPlayer lets go of its
+   * lock as it stops, before JavaScript hears of the error and takes the app's.
+   */
+  readonly errorWakeLockMs: number | null;
 }
 
 export function patchedBehaviour(): PatchedBehaviour {
@@ -112,7 +118,16 @@ export function patchedBehaviour(): PatchedBehaviour {
     new RegExp(
       `AudioManager\\.${constant} -> \\{[^}]*?players\\.values\\.forEach \\{ it\\.reportAudioFocus\\("${change}"\\) \\}`,
     ).test(focusListener);
+  const errorLockMs = /private const val ERROR_WAKE_LOCK_MS: Long = ([\d_]+)\n/.exec(player)?.[1];
+  const errorLock =
+    /private val errorWakeLock: PowerManager\.WakeLock\? =\s*\(context\.getSystemService\(Context\.POWER_SERVICE\) as\? PowerManager\)\s*\?\.newWakeLock\(PowerManager\.PARTIAL_WAKE_LOCK, "[^"]+"\)\s*\?\.apply \{ setReferenceCounted\(false\) \}/.test(
+      player,
+    ) &&
+    /override fun onPlayerError\(error: PlaybackException\) \{\s*errorWakeLock\?\.acquire\(ERROR_WAKE_LOCK_MS\)\s*sendStatusUpdate\(/.test(
+      player,
+    );
   return {
+    errorWakeLockMs: errorLock && errorLockMs !== undefined ? Number(errorLockMs.replace(/_/g, '')) : null,
     networkWakeMode: /\.setWakeMode\(C\.WAKE_MODE_NETWORK\)/.test(builder),
     emptySourceStops: /\} \?: player\.ref\.stop\(\)/.test(replace),
     stepsReported: event && emits && steps && offered && !removed,

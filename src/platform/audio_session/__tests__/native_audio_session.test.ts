@@ -176,4 +176,8 @@ describe('the expo-audio focus patch', () => {
   ] as const)('%s', (_case, behaviour) => {
     expect(patchedBehaviour()[behaviour]).toBe(true);
   });
+
+  it('keeps the phone awake for 5 s from a player error, before the error is sent, as ExoPlayer lets go of its lock', () => {
+    expect(patchedBehaviour().errorWakeLockMs).toBe(5_000);
+  });
 });
