@@ -102,7 +102,8 @@ export class ExpoAudioExoPlayerModel extends ExpoAudioPlayerModel {
    * patched player's for a while after an error of its own.
    */
   get wakeLockHeld(): boolean {
-    return (this.patched.networkWakeMode && this.shownPlaying()) || Date.now() < this.errorLockUntil;
+    const exoLock = this.playWhenReady && (this.exo === 'ready' || this.exo === 'buffering');
+    return (this.patched.networkWakeMode && exoLock) || Date.now() < this.errorLockUntil;
   }
 
   // ---------------------------------------------------------------- what the test does
@@ -129,7 +130,14 @@ export class ExpoAudioExoPlayerModel extends ExpoAudioPlayerModel {
     this.setPlayWhenReady(true);
   }
 
+  /**
+   * The notification's pause (media3's Util.handlePauseButtonAction, the session player's pause);
+   * the patched live session player reports it of a player without sound (one the app reconnects).
+   */
   notificationPause(): void {
+    if (this.patched.sessionReconnectShownBuffering && !this.exoPlaying) {
+      this.send(this.stopListeners, undefined);
+    }
     this.pause();
   }
 
@@ -267,9 +275,12 @@ export class ExpoAudioExoPlayerModel extends ExpoAudioPlayerModel {
     return this.exoPlaying;
   }
 
-  // Android's media session shows a player that buffers with play-when-ready as playing.
+  // Android's media session shows a player that buffers with play-when-ready as playing; the
+  // patched session shows a stopped one that still wants to play (a reconnect) as buffering.
   protected shownPlaying(): boolean {
-    return this.playWhenReady && (this.exo === 'ready' || this.exo === 'buffering');
+    const shownBuffering =
+      this.exo === 'buffering' || (this.exo === 'idle' && this.patched.sessionReconnectShownBuffering);
+    return this.playWhenReady && (this.exo === 'ready' || shownBuffering);
   }
 
   protected override beforeTick(): void {
