@@ -34,7 +34,7 @@ interface TargetInfo {
   url: string;
 }
 
-export async function launchHideableBrowser(): Promise<HideableBrowser> {
+export async function launchHideableBrowser(extraArgs: readonly string[] = []): Promise<HideableBrowser> {
   const profile = mkdtempSync(path.join(tmpdir(), 'hideable-chromium-'));
   // Port 0: Chromium takes a free port and names it in the profile, so no run collides with another.
   const child: ChildProcess = spawn(
@@ -53,6 +53,7 @@ export async function launchHideableBrowser(): Promise<HideableBrowser> {
       '--disable-component-update',
       '--disable-sync',
       '--disable-quic',
+      ...extraArgs,
       'about:blank',
     ],
     { stdio: 'ignore' },
