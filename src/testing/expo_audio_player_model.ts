@@ -229,14 +229,23 @@ export abstract class ExpoAudioPlayerModel implements LibraryAudioPlayer {
   protected emit(change: Partial<LibraryAudioStatus>): void {
     const status = { ...this.currentStatus(), ...change };
     // Events reach JavaScript in a later task.
-    this.timers.setTimeout(() => {
-      if (this.listeners.size > 0) {
-        this.statusEventsDelivered += 1;
-      }
-      for (const listener of [...this.listeners]) {
-        listener(status);
-      }
-    }, 0);
+    this.timers.setTimeout(
+      () =>
+        this.deliver(() => {
+          if (this.listeners.size > 0) {
+            this.statusEventsDelivered += 1;
+          }
+          for (const listener of [...this.listeners]) {
+            listener(status);
+          }
+        }),
+      0,
+    );
+  }
+
+  /** Hands an event to JavaScript, once the device runs. */
+  protected deliver(event: () => void): void {
+    event();
   }
 
   /** Requests the stream; the station's answer at this moment decides what comes of it. */

@@ -57,7 +57,8 @@ export function moduleBehaviour(source = readFileSync(MODULE_SOURCE, 'utf8')): M
  * Deep sleep: with the screen off and no wake lock held (ours, or another's such as ExoPlayer's,
  * given as `otherWakeLock`), the phone sleeps and the Handler's uptime stands still: a tick that
  * comes due then is held back until the phone wakes (the screen on, or a wake lock taken), while
- * `elapsedRealtime` counts on. The model holds back only the module's ticks.
+ * `elapsedRealtime` counts on. The model holds back the module's ticks and the work given to
+ * `whenAwake` (the player's events).
  */
 export class AudioRouteEventsModel implements AudioRouteEventsModule {
   private readonly listeners = new Map<EventName, Set<(value: never) => void>>();
@@ -69,8 +70,8 @@ export class AudioRouteEventsModel implements AudioRouteEventsModule {
   /** Another wake lock that keeps the phone out of deep sleep (ExoPlayer's while it plays). */
   otherWakeLock: () => boolean = () => false;
   private screenOn = true;
-  // Ticks that came due while the phone slept, in the order they came due.
-  private heldBack: number[] = [];
+  // What came due while the phone slept (ticks, and others' work such as the player's events), in order.
+  private heldBack: { tick?: number; run: () => void }[] = [];
 
   constructor(
     private readonly timers: NativeTimers = globalNativeTimers,
@@ -106,7 +107,7 @@ export class AudioRouteEventsModel implements AudioRouteEventsModule {
     this.cancelRecoveryTick(id);
     const timer = this.timers.setTimeout(() => {
       if (this.asleep) {
-        this.heldBack.push(id);
+        this.heldBack.push({ tick: id, run: () => this.sendTick(id) });
         return;
       }
       this.sendTick(id);
@@ -122,7 +123,7 @@ export class AudioRouteEventsModel implements AudioRouteEventsModule {
     if (tick) {
       this.timers.clearTimeout(tick.timer);
       this.ticks.delete(id);
-      this.heldBack = this.heldBack.filter((held) => held !== id);
+      this.heldBack = this.heldBack.filter((held) => held.tick !== id);
     }
   }
 
@@ -150,11 +151,23 @@ export class AudioRouteEventsModel implements AudioRouteEventsModule {
     this.send('onRecoveryTick', { id });
   }
 
+  /**
+   * Work of another part of the phone (the player's events to JavaScript): in deep sleep nothing
+   * runs, so it waits until the phone wakes.
+   */
+  whenAwake(work: () => void): void {
+    if (this.asleep) {
+      this.heldBack.push({ run: work });
+      return;
+    }
+    work();
+  }
+
   private wake(): void {
     const held = this.heldBack;
     this.heldBack = [];
-    for (const id of held) {
-      this.sendTick(id);
+    for (const { run } of held) {
+      run();
     }
   }
 

@@ -28,6 +28,13 @@ export class ExpoAudioExoPlayerModel extends ExpoAudioPlayerModel {
   private reportedTitle: string | null = null;
   /** The host a release build refuses in clear text; requests to it fail at once. */
   cleartextRefused: string | null = null;
+  /**
+   * The phone: in deep sleep nothing runs, so the player's events reach JavaScript only once it
+   * is awake again (see AudioRouteEventsModel.whenAwake); at once unless given.
+   */
+  whenAwake: (work: () => void) => void = (work) => work();
+  // Until when the patched player's wake lock after an error of its own is held.
+  private errorLockUntil = -Infinity;
 
   constructor(
     timers: DeviceTimers = globalTimers,
@@ -89,7 +96,27 @@ export class ExpoAudioExoPlayerModel extends ExpoAudioPlayerModel {
     }
   }
 
+  /**
+   * The player keeps the phone awake: ExoPlayer's own lock while it plays or buffers with
+   * play-when-ready (C.WAKE_MODE_NETWORK, when the media session shows it playing), and the
+   * patched player's for a while after an error of its own.
+   */
+  get wakeLockHeld(): boolean {
+    const exoLock = this.playWhenReady && (this.exo === 'ready' || this.exo === 'buffering');
+    return (this.patched.networkWakeMode && exoLock) || Date.now() < this.errorLockUntil;
+  }
+
   // ---------------------------------------------------------------- what the test does
+
+  /**
+   * ExoPlayer's loader meets an error it does not retry (the station answers its reconnect with
+   * an error, or refuses it) while the player still plays what it holds: it stops on the error.
+   */
+  loaderFails(): void {
+    if (this.connection !== null) {
+      this.fail('Source error');
+    }
+  }
 
   /**
    * The notification's play: the media session drives ExoPlayer directly, without asking for
@@ -103,7 +130,14 @@ export class ExpoAudioExoPlayerModel extends ExpoAudioPlayerModel {
     this.setPlayWhenReady(true);
   }
 
+  /**
+   * The notification's pause (media3's Util.handlePauseButtonAction, the session player's pause);
+   * the patched live session player reports it of a player without sound (one the app reconnects).
+   */
   notificationPause(): void {
+    if (this.patched.sessionReconnectShownBuffering && !this.exoPlaying) {
+      this.send(this.stopListeners, undefined);
+    }
     this.pause();
   }
 
@@ -241,9 +275,12 @@ export class ExpoAudioExoPlayerModel extends ExpoAudioPlayerModel {
     return this.exoPlaying;
   }
 
-  // Android's media session shows a player that buffers with play-when-ready as playing.
+  // Android's media session shows a player that buffers with play-when-ready as playing; the
+  // patched session shows a stopped one that still wants to play (a reconnect) as buffering.
   protected shownPlaying(): boolean {
-    return this.playWhenReady && (this.exo === 'ready' || this.exo === 'buffering');
+    const shownBuffering =
+      this.exo === 'buffering' || (this.exo === 'idle' && this.patched.sessionReconnectShownBuffering);
+    return this.playWhenReady && (this.exo === 'ready' || shownBuffering);
   }
 
   protected override beforeTick(): void {
@@ -348,7 +385,11 @@ export class ExpoAudioExoPlayerModel extends ExpoAudioPlayerModel {
   /** A module event of the player's: it reaches JavaScript in a later task. */
   private send<T>(listeners: Set<(value: T) => void>, value: T): void {
     const current = [...listeners];
-    this.timers.setTimeout(() => current.forEach((listener) => listener(value)), 0);
+    this.timers.setTimeout(() => this.deliver(() => current.forEach((listener) => listener(value))), 0);
+  }
+
+  protected override deliver(event: () => void): void {
+    this.whenAwake(event);
   }
 
   private recover(): void {
@@ -360,8 +401,12 @@ export class ExpoAudioExoPlayerModel extends ExpoAudioPlayerModel {
 
   private fail(message: string): void {
     this.connection = null;
-    this.retryTimer = null;
+    this.clearRetry();
     this.exo = 'idle';
+    if (this.patched.errorWakeLockMs !== null) {
+      // Taken in onPlayerError, before the error is sent.
+      this.errorLockUntil = Date.now() + this.patched.errorWakeLockMs;
+    }
     // onPlayerError first, then the state and the playing flag.
     this.emit({ error: message });
     this.emit({ playbackState: 'idle' });

@@ -61,6 +61,19 @@ export interface PatchedBehaviour {
    * a Stop button (a custom command of its own), reported as "mediaSessionStop".
    */
   readonly sessionStopWhileWanted: boolean;
+  /**
+   * How long the player keeps the phone awake after an error of its own (a partial wake lock
+   * that lets go by itself, taken before the error is sent), or null: ExoPlayer lets go of its
+   * lock as it stops, before JavaScript hears of the error and takes the app's.
+   */
+  readonly errorWakeLockMs: number | null;
+  /**
+   * Android 13 and later: a live stream's session shows a stopped player that still wants to play
+   * (between a reconnect's attempts) as buffering, so the system draws Pause rather than a Play
+   * that would reopen the stream at once; the session's Pause of a player without sound is
+   * reported as "mediaSessionStop".
+   */
+  readonly sessionReconnectShownBuffering: boolean;
 }
 
 export function patchedBehaviour(): PatchedBehaviour {
@@ -101,7 +114,7 @@ export function patchedBehaviour(): PatchedBehaviour {
       player,
     );
   const composed =
-    /val song = stream\.title(\.takeIf \{ playbackState != Player\.STATE_IDLE \})?\s*val station = metadata\?\.title[\s\S]*?\.setTitle\(station \?: song\)\s*\.setArtist\(metadata\?\.artist \?: song\?\.takeIf \{ station != null \}\)\s*\.setAlbumTitle\(metadata\?\.albumTitle\)\s*\.setArtworkUri\(metadata\?\.artworkUrl/.test(
+    /val song = stream\.title(\.takeIf \{ (super\.getPlaybackState\(\)|playbackState) != Player\.STATE_IDLE \})?\s*val station = metadata\?\.title[\s\S]*?\.setTitle\(station \?: song\)\s*\.setArtist\(metadata\?\.artist \?: song\?\.takeIf \{ station != null \}\)\s*\.setAlbumTitle\(metadata\?\.albumTitle\)\s*\.setArtworkUri\(metadata\?\.artworkUrl/.test(
       injecting,
     );
   const notification = /private fun buildNotification\(\)[\s\S]*?\n {2}\}\n/.exec(service)?.[0] ?? '';
@@ -112,7 +125,39 @@ export function patchedBehaviour(): PatchedBehaviour {
     new RegExp(
       `AudioManager\\.${constant} -> \\{[^}]*?players\\.values\\.forEach \\{ it\\.reportAudioFocus\\("${change}"\\) \\}`,
     ).test(focusListener);
+  const errorLockMs = /private const val ERROR_WAKE_LOCK_MS: Long = ([\d_]+)\n/.exec(player)?.[1];
+  const errorLock =
+    /private val errorWakeLock: PowerManager\.WakeLock\? =\s*\(context\.getSystemService\(Context\.POWER_SERVICE\) as\? PowerManager\)\s*\?\.newWakeLock\(PowerManager\.PARTIAL_WAKE_LOCK, "[^"]+"\)\s*\?\.apply \{ setReferenceCounted\(false\) \}/.test(
+      player,
+    ) &&
+    /override fun onPlayerError\(error: PlaybackException\) \{\s*errorWakeLock\?\.acquire\(ERROR_WAKE_LOCK_MS\)\s*sendStatusUpdate\(/.test(
+      player,
+    );
+  const reconnectShown =
+    /private val reconnects: Boolean = false/.test(injecting) &&
+    /override fun getPlaybackState\(\): Int = shownState\(super\.getPlaybackState\(\)\)/.test(injecting) &&
+    /private fun shownState\(state: Int\): Int =\s*if \(reconnects && state == Player\.STATE_IDLE && playWhenReady\) Player\.STATE_BUFFERING else state/.test(
+      injecting,
+    ) &&
+    /override fun onPlaybackStateChanged\(playbackState: Int\) \{\s*listener\.onPlaybackStateChanged\(shownState\(playbackState\)\)/.test(
+      injecting,
+    ) &&
+    /override fun onPlayWhenReadyChanged\(playWhenReady: Boolean, reason: Int\) \{\s*listener\.onPlayWhenReadyChanged\(playWhenReady, reason\)\s*if \(reconnects && super@MetadataInjectingPlayer\.getPlaybackState\(\) == Player\.STATE_IDLE\) \{\s*listener\.onPlaybackStateChanged\(this@MetadataInjectingPlayer\.playbackState\)/.test(
+      injecting,
+    ) &&
+    /listener\.onEvents\(this@MetadataInjectingPlayer, shownStateEvents\(events\)\)/.test(injecting) &&
+    /val flags = FlagSet\.Builder\(\)\.add\(Player\.EVENT_PLAYBACK_STATE_CHANGED\)/.test(injecting) &&
+    (
+      service.match(
+        /MetadataInjectingPlayer\(resolveSessionPlayer\(player, options\), isLiveSession\(player, options\)\)/g,
+      ) ?? []
+    ).length === 2 &&
+    /override fun pause\(\) \{\s*if \(!isPlaying\) \{\s*player\.requestMediaSessionStop\(\)\s*\}\s*super\.pause\(\)/.test(
+      livePlayer,
+    );
   return {
+    sessionReconnectShownBuffering: reconnectShown,
+    errorWakeLockMs: errorLock && errorLockMs !== undefined ? Number(errorLockMs.replace(/_/g, '')) : null,
     networkWakeMode: /\.setWakeMode\(C\.WAKE_MODE_NETWORK\)/.test(builder),
     emptySourceStops: /\} \?: player\.ref\.stop\(\)/.test(replace),
     stepsReported: event && emits && steps && offered && !removed,
@@ -120,8 +165,10 @@ export function patchedBehaviour(): PatchedBehaviour {
     sessionKeepsStationWithSong: composed,
     sessionSongWhileOpen:
       composed &&
-      /val song = stream\.title\.takeIf \{ playbackState != Player\.STATE_IDLE \}/.test(injecting) &&
-      /override fun onPlaybackStateChanged\(playbackState: Int\) \{\s*listener\.onPlaybackStateChanged\(playbackState\)\s*val metadata = this@MetadataInjectingPlayer\.mediaMetadata\s*if \(metadata\.artist != shownSong\) \{\s*shownSong = metadata\.artist\s*listener\.onMediaMetadataChanged\(metadata\)/.test(
+      /val song = stream\.title\.takeIf \{ (super\.getPlaybackState\(\)|playbackState) != Player\.STATE_IDLE \}/.test(
+        injecting,
+      ) &&
+      /override fun onPlaybackStateChanged\(playbackState: Int\) \{\s*listener\.onPlaybackStateChanged\((shownState\(playbackState\)|playbackState)\)\s*val metadata = this@MetadataInjectingPlayer\.mediaMetadata\s*if \(metadata\.artist != shownSong\) \{\s*shownSong = metadata\.artist\s*listener\.onMediaMetadataChanged\(metadata\)/.test(
         injecting,
       ),
     legacyNotificationShowsSong:

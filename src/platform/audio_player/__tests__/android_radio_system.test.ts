@@ -210,7 +210,6 @@ describe('the lock screen during a reconnect on Android 13 and later (the media 
     library.answer = 'refuse';
     library.cut();
     await until(() => opens().length >= 3, 20_000);
-    // Between attempts media3 shows Play (the player is idle), during one Pause; Stop beside either.
     expect(library.sessionButtons).toContain('Stop');
 
     library.sessionStop();
@@ -221,6 +220,42 @@ describe('the lock screen during a reconnect on Android 13 and later (the media 
     library.answer = 'serve';
     await advance(60_000);
     expect(opens()).toHaveLength(opened);
+  });
+});
+
+describe('the lock screen between the attempts of a reconnect on Android 13 and later', () => {
+  /** The radio reconnecting to a station that refuses it, from a cut. */
+  async function reconnecting() {
+    const radio = await playing();
+    radio.library.answer = 'refuse';
+    radio.library.cut();
+    await radio.until(() => radio.state() === 'playing=true, processingState=buffering', 5_000);
+    return radio;
+  }
+
+  it('shows Pause and Stop through the attempts and the pauses between them, never a Play', async () => {
+    const { library, until, opens } = await reconnecting();
+    const shown = new Set<string>();
+    const sample = setInterval(() => shown.add(library.sessionButtons.join(' ')), 50);
+    await until(() => opens().length >= 5, 20_000);
+    clearInterval(sample);
+
+    expect([...shown]).toEqual(['Pause Stop']);
+  });
+
+  it('stops the reconnect from Pause, as from Stop', async () => {
+    const { library, state, until, opens } = await reconnecting();
+    await until(() => opens().length >= 3, 20_000);
+
+    library.notificationPause();
+
+    await until(() => state() === LET_GO, 500);
+    expect(library.sessionButtons).toEqual(['Play']);
+    const opened = opens().length;
+    library.answer = 'serve';
+    await advance(60_000);
+    expect(opens()).toHaveLength(opened);
+    expect(library.audible).toBe(false);
   });
 });
 

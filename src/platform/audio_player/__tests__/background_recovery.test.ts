@@ -65,9 +65,9 @@ async function listeningInBackground(clockKind: 'module' | 'javaScript' = 'modul
   await advance(2_000);
   timers.background();
   states.length = 0;
-  // ExoPlayer holds its own wake lock while it plays or buffers with play-when-ready
-  // (C.WAKE_MODE_NETWORK), which is when the media session shows it playing.
-  module.otherWakeLock = () => library.lockScreen?.playbackState === 'playing';
+  // The player's wake locks keep the phone out of deep sleep; asleep, its events wait.
+  module.otherWakeLock = () => library.wakeLockHeld;
+  library.whenAwake = (work) => module.whenAwake(work);
   return { module, library, player, lost, states, state, opens, until };
 }
 
@@ -192,6 +192,19 @@ describe('the radio in the background on Android', () => {
 
     expect(lockAtStop.length).toBeGreaterThan(0);
     expect(lockAtStop).not.toContain(false);
+  });
+
+  it("keeps the phone awake from ExoPlayer's own error until the app holds its lock, and reopens with the screen off", async () => {
+    const { module, library, state, opens, until } = await listeningInBackground();
+    module.screenOff();
+    const opened = opens().length;
+
+    // Its loader gives up while the player still plays what it holds: ExoPlayer stops, and lets go
+    // of its wake lock, before the error reaches JavaScript.
+    library.loaderFails();
+    await until(() => opens().length > opened, 3_000);
+    await until(() => library.audible && state() === PLAYING, 3_000);
+    expect(module.asleep).toBe(false);
   });
 
   it('lets a paused stream go 10 s after the pause with the screen off, keeping the phone awake meanwhile', async () => {

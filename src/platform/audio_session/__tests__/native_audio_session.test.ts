@@ -173,7 +173,15 @@ describe('the expo-audio focus patch', () => {
       'offers Stop in the media session while a reconnect waits, and reports it (Android 13 and later)',
       'sessionStopWhileWanted',
     ],
+    [
+      'shows a reconnect between its attempts as buffering in the media session, and reports its Pause (Android 13 and later)',
+      'sessionReconnectShownBuffering',
+    ],
   ] as const)('%s', (_case, behaviour) => {
     expect(patchedBehaviour()[behaviour]).toBe(true);
+  });
+
+  it('keeps the phone awake for 5 s from a player error, before the error is sent, as ExoPlayer lets go of its lock', () => {
+    expect(patchedBehaviour().errorWakeLockMs).toBe(5_000);
   });
 });
