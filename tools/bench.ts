@@ -419,6 +419,42 @@ async function sampleLoad(browser: Browser, link: Link, url: string): Promise<Lo
   }
 }
 
+/** How long each visit of one context takes to its first screen: the first (nothing cached), then the repeats. */
+interface VisitsSample {
+  first: number;
+  repeats: number[];
+}
+
+/**
+ * A first visit, then the same address again `repeats` times, each in a new page of the same
+ * context once the page before is closed and its streams are gone: a listener coming back to the app,
+ * with the browser's HTTP cache warm, and from the third visit on its cache of compiled scripts too
+ * (Chromium keeps a script's compiled code once it has run on two visits).
+ */
+async function sampleVisits(
+  browser: Browser,
+  link: Link,
+  url: string,
+  streams: StreamServer,
+  repeats: number,
+): Promise<VisitsSample> {
+  const sample = await Sample.open(browser, link);
+  try {
+    const times: number[] = [];
+    for (let visit = 0; visit <= repeats; visit += 1) {
+      const { page } = await sample.page();
+      await page.goto(url);
+      await sample.marks(page).wait('title');
+      times.push((await readProbe(page)).title);
+      await page.close();
+      await quiet(streams);
+    }
+    return { first: times[0], repeats: times.slice(1) };
+  } finally {
+    await sample.close();
+  }
+}
+
 /** One tap: the button to press, what it waits for, and the source the sound must come from. */
 interface Tap {
   button: string;
@@ -1001,6 +1037,10 @@ async function bench(): Promise<void> {
     app: [],
     allowance: allowances.switch,
   };
+  // The same app and bare page visited again in the same context: second visit, third (scripts' compiled code kept).
+  const secondVisit: Figure = { name: 'repeat visit, second', bare: [], app: [], allowance: allowances.load };
+  const thirdVisit: Figure = { name: 'repeat visit, third', bare: [], app: [], allowance: allowances.load };
+  const firstVisit = { bare: [] as number[], app: [] as number[] };
   const heap = { bare: [] as number[], app: [] as number[] };
   let checkpoints: MemoryCheckpoint[] = [];
   let waterfall: Waterfall | undefined;
@@ -1037,6 +1077,12 @@ async function bench(): Promise<void> {
           await quiet(streams);
           loadCanplay.bare.push((await sampleLoad(browser, link, bareUrl('/load-canplay'))).ms);
         }
+      });
+      await pairs('repeat visit', async (side) => {
+        const visits = await sampleVisits(browser, link, side === 'app' ? appUrl : bareUrl('/load'), streams, 2);
+        firstVisit[side].push(visits.first);
+        secondVisit[side].push(visits.repeats[0]);
+        thirdVisit[side].push(visits.repeats[1]);
       });
       await pairs('audio', async (side) => {
         const url = side === 'app' ? appUrl : bareUrl('/audio');
@@ -1155,10 +1201,33 @@ async function bench(): Promise<void> {
   if (!ONLY_ICECAST) {
     out.push(
       ...figureLines(
-        [load, ...(bareIsApp ? [] : [loadCanplay]), audio, coldAudio, frame, watchAtTitle, switching],
+        [
+          load,
+          ...(bareIsApp ? [] : [loadCanplay]),
+          secondVisit,
+          thirdVisit,
+          audio,
+          coldAudio,
+          frame,
+          watchAtTitle,
+          switching,
+        ],
         names,
       ),
     );
+  }
+  if (firstVisit.app.length > 0) {
+    const med = (values: number[]) => percentile(values, 0.5).toFixed(0);
+    const slower = (side: 'bare' | 'app') =>
+      Math.max(percentile(secondVisit[side], 0.5), percentile(thirdVisit[side], 0.5)) -
+      percentile(firstVisit[side], 0.5);
+    for (const side of ['bare', 'app'] as const) {
+      out.push(
+        `${names[side]}: first visit ${med(firstVisit[side])} ms, second ${med(secondVisit[side])} ms, third ` +
+          `${med(thirdVisit[side])} ms (medians, one context each; a repeat no slower than the first: ` +
+          `${slower(side) <= 0 ? 'yes' : 'NO'})`,
+      );
+    }
   }
   if (coldApp.length > 0) {
     const med = (values: number[]) => percentile(values, 0.5);
