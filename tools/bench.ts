@@ -35,6 +35,9 @@ const ONLY: readonly string[] | undefined = process.env.BENCH_ONLY
 // Another web build (built with these ports' settings) in the bare pages' place: each figure then
 // compares the two builds in interleaved pairs, which is how one change is measured on a busy machine.
 const BEFORE_DIST = process.env.BENCH_BEFORE ? path.resolve(process.env.BENCH_BEFORE) : undefined;
+// Another stream server's radio stations (an older checkout's, started on its own port), relayed in
+// this one's place: an older build then opens its first stream as it did against that server.
+const RADIO_RELAY = process.env.BENCH_RADIO_RELAY || undefined;
 // The encodings the browser says it takes ("gzip, deflate" measures a host without brotli); its own unless set.
 const ACCEPT_ENCODING = process.env.BENCH_ACCEPT_ENCODING || undefined;
 const TV_VISITS = 20;
@@ -639,9 +642,23 @@ interface Waterfall {
 }
 
 /** One app load with every request it makes recorded: when it starts, first answers and ends, and its bytes. */
-async function sampleWaterfall(browser: Browser, link: Link, url: string, tapAtTitle = ''): Promise<Waterfall> {
+async function sampleWaterfall(
+  browser: Browser,
+  link: Link,
+  url: string,
+  tapAtTitle = '',
+  repeatOf?: { visits: number; streams: StreamServer },
+): Promise<Waterfall> {
   const sample = await Sample.open(browser, link, tapAtTitle);
   try {
+    // A repeat visit: the same address visited before in this context, each page closed after its title.
+    for (let visit = 0; repeatOf !== undefined && visit < repeatOf.visits; visit += 1) {
+      const earlier = await sample.page();
+      await earlier.page.goto(url);
+      await sample.marks(earlier.page).wait('title');
+      await earlier.page.close();
+      await quiet(repeatOf.streams);
+    }
     const { page, session } = await sample.page();
     const byId = new Map<string, Fetch>();
     // CDP's clock is in seconds; it is turned into the page's clock once the document's timing is known.
@@ -989,6 +1006,11 @@ function figureLines(figures: readonly Figure[], names = { bare: 'bare', app: 'a
 async function bench(): Promise<void> {
   const link = chosenLink(process.argv.slice(2));
   const streams = await startStreamServer({ port: PORTS.stream, sitePort: PORTS.site });
+  if (RADIO_RELAY !== undefined) {
+    for (const station of ['/radio/1', '/radio/2']) {
+      streams.faults.relay(station, new URL(station, RADIO_RELAY).href);
+    }
+  }
   const settings = settingsEnvironment({
     radio1Url: streams.urls.radio1,
     radio2Url: streams.urls.radio2,
@@ -1046,6 +1068,7 @@ async function bench(): Promise<void> {
   let waterfall: Waterfall | undefined;
   let bareWaterfall: Waterfall | undefined;
   let tapWaterfall: Waterfall | undefined;
+  let repeatWaterfall: Waterfall | undefined;
   let cpu: { idle: CpuReading; reconnecting: CpuReading } | undefined;
   let beforeCpu: { idle: CpuReading; reconnecting: CpuReading } | undefined;
   let checkAfter = NaN;
@@ -1120,6 +1143,10 @@ async function bench(): Promise<void> {
       bareWaterfall = await sampleWaterfall(browser, link, bareUrl('/load'));
       await quiet(streams);
       tapWaterfall = await sampleWaterfall(browser, link, appUrl, 'Watch');
+      if (ONLY === undefined || ONLY.includes('repeat visit')) {
+        await quiet(streams);
+        repeatWaterfall = await sampleWaterfall(browser, link, appUrl, '', { visits: 2, streams });
+      }
       await quiet(streams);
       cpu = ONLY === undefined ? await sampleReconnectCpu(browser, link, appUrl, streams) : undefined;
       await quiet(streams);
@@ -1180,6 +1207,9 @@ async function bench(): Promise<void> {
       `compared with the build ${BEFORE_DIST} ("before", in the bare pages' place): entry gzip ` +
         `${kB(other.gzip6Bytes)} at -6`,
     );
+  }
+  if (RADIO_RELAY !== undefined) {
+    out.push(`the radio stations relayed from ${RADIO_RELAY}`);
   }
   out.push(
     `link: ${link.label}; the app's files sent as npm start sends them` +
@@ -1277,6 +1307,10 @@ async function bench(): Promise<void> {
   if (bareWaterfall) {
     out.push(bareIsApp ? `and of one load of the build before:` : `and of one bare load:`);
     out.push(...waterfallLines(bareWaterfall, before?.origin ?? `http://127.0.0.1:${PORTS.baseline}`));
+  }
+  if (repeatWaterfall) {
+    out.push(`request waterfall of an app load on a third visit (the same context; cached answers included):`);
+    out.push(...waterfallLines(repeatWaterfall, app.origin));
   }
   if (tapWaterfall) {
     out.push(`request waterfall of one app load with Watch tapped (from inside the page) as the title shows:`);
