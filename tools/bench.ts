@@ -1069,6 +1069,7 @@ async function bench(): Promise<void> {
   let bareWaterfall: Waterfall | undefined;
   let tapWaterfall: Waterfall | undefined;
   let repeatWaterfall: Waterfall | undefined;
+  let beforeRepeatWaterfall: Waterfall | undefined;
   let cpu: { idle: CpuReading; reconnecting: CpuReading } | undefined;
   let beforeCpu: { idle: CpuReading; reconnecting: CpuReading } | undefined;
   let checkAfter = NaN;
@@ -1146,6 +1147,10 @@ async function bench(): Promise<void> {
       if (ONLY === undefined || ONLY.includes('repeat visit')) {
         await quiet(streams);
         repeatWaterfall = await sampleWaterfall(browser, link, appUrl, '', { visits: 2, streams });
+        if (bareIsApp) {
+          await quiet(streams);
+          beforeRepeatWaterfall = await sampleWaterfall(browser, link, bareUrl('/'), '', { visits: 2, streams });
+        }
       }
       await quiet(streams);
       cpu = ONLY === undefined ? await sampleReconnectCpu(browser, link, appUrl, streams) : undefined;
@@ -1311,6 +1316,10 @@ async function bench(): Promise<void> {
   if (repeatWaterfall) {
     out.push(`request waterfall of an app load on a third visit (the same context; cached answers included):`);
     out.push(...waterfallLines(repeatWaterfall, app.origin));
+  }
+  if (beforeRepeatWaterfall && before) {
+    out.push(`and of a third visit of the build before:`);
+    out.push(...waterfallLines(beforeRepeatWaterfall, before.origin));
   }
   if (tapWaterfall) {
     out.push(`request waterfall of one app load with Watch tapped (from inside the page) as the title shows:`);
