@@ -65,6 +65,21 @@ async function openChannel(app: AppPage, name: string): Promise<void> {
   expect(count(app.lines, 'TV initializing...')).toBe(opened + 1);
 }
 
+const LET_GO = 'Radio stream let go: nobody listens to it.';
+
+async function fromDrawer(app: AppPage, item: string, opened: string): Promise<void> {
+  const from = app.lines.length;
+  await app.page.getByRole('button', { name: 'Open navigation menu', exact: true }).click();
+  await app.page.getByText(item, { exact: true }).last().click();
+  await app.waitForLine(opened, { from });
+}
+
+async function radioPlayer(app: AppPage, station: string): Promise<void> {
+  const from = app.lines.length;
+  await tapTileName(app.page, station);
+  await app.waitForLine('Radioplayer Initializing...', { from });
+}
+
 /** Leaves the TV screen with its back arrow; resolves once its close hook has run. */
 async function leave(app: AppPage): Promise<number> {
   const from = app.lines.length;
@@ -137,7 +152,7 @@ describe('TV screen in the browser', () => {
     );
 
     await openChannel(app, 'Zefira TV 4.1');
-    await app.waitForLine('Radio stream let go: nobody listens to it.');
+    await app.waitForLine(LET_GO);
     // The station's connection is closed while the picture is still opening.
     await waitUntil(
       () => Promise.resolve(stack.server.activeStreams),
@@ -154,6 +169,71 @@ describe('TV screen in the browser', () => {
     expect(app.errors).toEqual([]);
     await app.page.context().close();
   });
+
+  // The other screens the listener may turn to: each lets the start-up stream go, but for the radio
+  // player of the station it is open for, where Play is one tap away.
+  it.each<{ screen: string; open: (app: AppPage) => Promise<void>; letGo: string; drawer?: boolean }>([
+    {
+      screen: 'the website',
+      open: (app) => fromDrawer(app, 'Website', 'Website page initializing...'),
+      letGo: 'yes',
+      drawer: true,
+    },
+    {
+      screen: 'the alarms',
+      open: (app) => fromDrawer(app, 'Alarm', 'Alarm page initializing...'),
+      letGo: 'yes',
+      drawer: true,
+    },
+    {
+      screen: "the other station's radio player, opened without Listen",
+      open: (app) => radioPlayer(app, 'Orvia 99.9 FM'),
+      letGo: 'yes',
+    },
+    {
+      screen: 'the radio player of the station start-up opened',
+      open: (app) => radioPlayer(app, 'Zefira 98.7 FM'),
+      letGo: 'no',
+    },
+  ])(
+    'on $screen, lets go of the start-up stream ($letGo); Listen at home plays the first station',
+    async ({ open, letGo: answer, drawer = false }) => {
+      const letGo = answer === 'yes';
+      const app = await launch(await stack.appUrl());
+      await waitUntil(
+        () => Promise.resolve(stack.server.activeStreams),
+        (streams) => streams === 1,
+        'the start-up stream',
+      );
+
+      await open(app);
+      if (letGo) {
+        await app.waitForLine(LET_GO);
+        await waitUntil(
+          () => Promise.resolve(stack.server.activeStreams),
+          (streams) => streams === 0,
+          'the start-up stream let go',
+        );
+      } else {
+        await staysTheSame(() => stack.server.activeStreams, 1_500, 'the open radio streams');
+        expect(app.lines).not.toContain(LET_GO);
+      }
+      // Back to home: the drawer's screens come back to the drawer they were opened from, which Escape closes.
+      await app.page.goBack();
+      if (drawer) {
+        await app.page.keyboard.press('Escape');
+      }
+      await app.page.getByRole('button', { name: 'Listen', exact: true }).first().waitFor();
+
+      const from = app.lines.length;
+      await app.page.getByRole('button', { name: 'Listen', exact: true }).first().click();
+      await app.waitForLine('Player state: playing=true, processingState=ready', { from });
+      expect(stack.server.activeStreams).toBe(1);
+      expect(count(app.lines, LET_GO)).toBe(letGo ? 1 : 0);
+      expect(app.errors).toEqual([]);
+      await app.page.context().close();
+    },
+  );
 
   it('shows "ZEFIRA TV 4.2" from the fourth tile and plays it through hls.js where the browser has no HLS', async () => {
     const app = await launch(await stack.appUrl(), { withoutNativeHls: true });

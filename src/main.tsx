@@ -8,7 +8,7 @@ import { appAddresses } from './common/route_addresses';
 import { router } from './common/router';
 import { settings } from './common/settings';
 import { navigationTheme } from './common/theme';
-import type { AppRouteName } from './common/route_args';
+import type { AppRouteName, AppRoutes } from './common/route_args';
 import { AudioController } from './common/widget/audio_player/audio_controller';
 import { FocusRing } from './common/widget/focus_ring';
 import { materialParts } from './common/widget/material/material';
@@ -16,6 +16,7 @@ import { GestureRoot } from './common/widget/gesture_root';
 import { MessageHost } from './common/widget/message_host/message_host';
 import { foregroundLoads } from './core/foreground_loads';
 import type { RouteFetch } from './core/deferred_route';
+import type { AddressedRoute } from './core/route_addresses';
 import { LaterCode } from './core/later_code';
 import { print } from './core/print';
 import { RouteStack, type RouteEntry } from './core/route_stack';
@@ -28,7 +29,7 @@ import { unobserved } from './core/unobserved';
 const APP_TITLE = 'TV & Radio Streaming';
 
 let endRadioLoad: (() => void) | null = null;
-let endLetGoOnWatch: (() => void) | null = null;
+let endLetGoElsewhere: (() => void) | null = null;
 
 /**
  * Waits for the first radio stream, but no longer than the start-up bound: an unreachable stream
@@ -50,6 +51,18 @@ async function awaitFirstStream(opening: Promise<void>, boundMs: number): Promis
     print(`Audio player did not open the first stream within ${boundMs} ms; starting anyway.`);
   }
   clearTimeout(timer);
+}
+
+/**
+ * Home, where Listen is one tap away, and the radio player of the station whose stream is open keep
+ * that stream; any other screen (the TV, the web pages, the alarms, the other station's player,
+ * whose Play opens its own stream) lets it go.
+ */
+function keepsOpenStream(route: AddressedRoute<AppRoutes> | undefined, audio: AudioController): boolean {
+  if (route === undefined || route.name === '/') {
+    return true;
+  }
+  return route.name === '/radioplayer' && route.args.index === audio.selectedIndex;
 }
 
 /** Start-up: the radio player and the alarm service first, then the application root. */
@@ -82,10 +95,11 @@ export async function main(): Promise<void> {
   // a process; started again, as the tests start the app, its player takes the last one's place.)
   endRadioLoad?.();
   endRadioLoad = foregroundLoads.add(() => audioController.isBusy);
-  // Once the TV is on screen, a radio stream nobody listens to no longer shares the link with it.
-  endLetGoOnWatch?.();
-  endLetGoOnWatch = router.navigation.addListener('state', () => {
-    if (router.navigation.getCurrentRoute()?.name === '/tv') {
+  // Once the listener turns to another screen, a radio stream nobody listens to no longer shares
+  // the link with what they asked for.
+  endLetGoElsewhere?.();
+  endLetGoElsewhere = router.navigation.addListener('state', () => {
+    if (!keepsOpenStream(router.currentRoute(), audioController)) {
       audioController.letGoUnheard();
     }
   });

@@ -35,6 +35,9 @@ const ONLY: readonly string[] | undefined = process.env.BENCH_ONLY
 // Another web build (built with these ports' settings) in the bare pages' place: each figure then
 // compares the two builds in interleaved pairs, which is how one change is measured on a busy machine.
 const BEFORE_DIST = process.env.BENCH_BEFORE ? path.resolve(process.env.BENCH_BEFORE) : undefined;
+// Another stream server's radio stations (an older checkout's, started on its own port), relayed in
+// this one's place: an older build then opens its first stream as it did against that server.
+const RADIO_RELAY = process.env.BENCH_RADIO_RELAY || undefined;
 // The encodings the browser says it takes ("gzip, deflate" measures a host without brotli); its own unless set.
 const ACCEPT_ENCODING = process.env.BENCH_ACCEPT_ENCODING || undefined;
 const TV_VISITS = 20;
@@ -419,6 +422,42 @@ async function sampleLoad(browser: Browser, link: Link, url: string): Promise<Lo
   }
 }
 
+/** How long each visit of one context takes to its first screen: the first (nothing cached), then the repeats. */
+interface VisitsSample {
+  first: number;
+  repeats: number[];
+}
+
+/**
+ * A first visit, then the same address again `repeats` times, each in a new page of the same
+ * context once the page before is closed and its streams are gone: a listener coming back to the app,
+ * with the browser's HTTP cache warm, and from the third visit on its cache of compiled scripts too
+ * (Chromium keeps a script's compiled code once it has run on two visits).
+ */
+async function sampleVisits(
+  browser: Browser,
+  link: Link,
+  url: string,
+  streams: StreamServer,
+  repeats: number,
+): Promise<VisitsSample> {
+  const sample = await Sample.open(browser, link);
+  try {
+    const times: number[] = [];
+    for (let visit = 0; visit <= repeats; visit += 1) {
+      const { page } = await sample.page();
+      await page.goto(url);
+      await sample.marks(page).wait('title');
+      times.push((await readProbe(page)).title);
+      await page.close();
+      await quiet(streams);
+    }
+    return { first: times[0], repeats: times.slice(1) };
+  } finally {
+    await sample.close();
+  }
+}
+
 /** One tap: the button to press, what it waits for, and the source the sound must come from. */
 interface Tap {
   button: string;
@@ -603,9 +642,23 @@ interface Waterfall {
 }
 
 /** One app load with every request it makes recorded: when it starts, first answers and ends, and its bytes. */
-async function sampleWaterfall(browser: Browser, link: Link, url: string, tapAtTitle = ''): Promise<Waterfall> {
+async function sampleWaterfall(
+  browser: Browser,
+  link: Link,
+  url: string,
+  tapAtTitle = '',
+  repeatOf?: { visits: number; streams: StreamServer },
+): Promise<Waterfall> {
   const sample = await Sample.open(browser, link, tapAtTitle);
   try {
+    // A repeat visit: the same address visited before in this context, each page closed after its title.
+    for (let visit = 0; repeatOf !== undefined && visit < repeatOf.visits; visit += 1) {
+      const earlier = await sample.page();
+      await earlier.page.goto(url);
+      await sample.marks(earlier.page).wait('title');
+      await earlier.page.close();
+      await quiet(repeatOf.streams);
+    }
     const { page, session } = await sample.page();
     const byId = new Map<string, Fetch>();
     // CDP's clock is in seconds; it is turned into the page's clock once the document's timing is known.
@@ -953,6 +1006,11 @@ function figureLines(figures: readonly Figure[], names = { bare: 'bare', app: 'a
 async function bench(): Promise<void> {
   const link = chosenLink(process.argv.slice(2));
   const streams = await startStreamServer({ port: PORTS.stream, sitePort: PORTS.site });
+  if (RADIO_RELAY !== undefined) {
+    for (const station of ['/radio/1', '/radio/2']) {
+      streams.faults.relay(station, new URL(station, RADIO_RELAY).href);
+    }
+  }
   const settings = settingsEnvironment({
     radio1Url: streams.urls.radio1,
     radio2Url: streams.urls.radio2,
@@ -1001,11 +1059,17 @@ async function bench(): Promise<void> {
     app: [],
     allowance: allowances.switch,
   };
+  // The same app and bare page visited again in the same context: second visit, third (scripts' compiled code kept).
+  const secondVisit: Figure = { name: 'repeat visit, second', bare: [], app: [], allowance: allowances.load };
+  const thirdVisit: Figure = { name: 'repeat visit, third', bare: [], app: [], allowance: allowances.load };
+  const firstVisit = { bare: [] as number[], app: [] as number[] };
   const heap = { bare: [] as number[], app: [] as number[] };
   let checkpoints: MemoryCheckpoint[] = [];
   let waterfall: Waterfall | undefined;
   let bareWaterfall: Waterfall | undefined;
   let tapWaterfall: Waterfall | undefined;
+  let repeatWaterfall: Waterfall | undefined;
+  let beforeRepeatWaterfall: Waterfall | undefined;
   let cpu: { idle: CpuReading; reconnecting: CpuReading } | undefined;
   let beforeCpu: { idle: CpuReading; reconnecting: CpuReading } | undefined;
   let checkAfter = NaN;
@@ -1037,6 +1101,12 @@ async function bench(): Promise<void> {
           await quiet(streams);
           loadCanplay.bare.push((await sampleLoad(browser, link, bareUrl('/load-canplay'))).ms);
         }
+      });
+      await pairs('repeat visit', async (side) => {
+        const visits = await sampleVisits(browser, link, side === 'app' ? appUrl : bareUrl('/load'), streams, 2);
+        firstVisit[side].push(visits.first);
+        secondVisit[side].push(visits.repeats[0]);
+        thirdVisit[side].push(visits.repeats[1]);
       });
       await pairs('audio', async (side) => {
         const url = side === 'app' ? appUrl : bareUrl('/audio');
@@ -1074,6 +1144,14 @@ async function bench(): Promise<void> {
       bareWaterfall = await sampleWaterfall(browser, link, bareUrl('/load'));
       await quiet(streams);
       tapWaterfall = await sampleWaterfall(browser, link, appUrl, 'Watch');
+      if (ONLY === undefined || ONLY.includes('repeat visit')) {
+        await quiet(streams);
+        repeatWaterfall = await sampleWaterfall(browser, link, appUrl, '', { visits: 2, streams });
+        if (bareIsApp) {
+          await quiet(streams);
+          beforeRepeatWaterfall = await sampleWaterfall(browser, link, bareUrl('/'), '', { visits: 2, streams });
+        }
+      }
       await quiet(streams);
       cpu = ONLY === undefined ? await sampleReconnectCpu(browser, link, appUrl, streams) : undefined;
       await quiet(streams);
@@ -1135,6 +1213,9 @@ async function bench(): Promise<void> {
         `${kB(other.gzip6Bytes)} at -6`,
     );
   }
+  if (RADIO_RELAY !== undefined) {
+    out.push(`the radio stations relayed from ${RADIO_RELAY}`);
+  }
   out.push(
     `link: ${link.label}; the app's files sent as npm start sends them` +
       (ACCEPT_ENCODING === undefined ? '' : `; Accept-Encoding: ${ACCEPT_ENCODING}`),
@@ -1155,10 +1236,33 @@ async function bench(): Promise<void> {
   if (!ONLY_ICECAST) {
     out.push(
       ...figureLines(
-        [load, ...(bareIsApp ? [] : [loadCanplay]), audio, coldAudio, frame, watchAtTitle, switching],
+        [
+          load,
+          ...(bareIsApp ? [] : [loadCanplay]),
+          secondVisit,
+          thirdVisit,
+          audio,
+          coldAudio,
+          frame,
+          watchAtTitle,
+          switching,
+        ],
         names,
       ),
     );
+  }
+  if (firstVisit.app.length > 0) {
+    const med = (values: number[]) => percentile(values, 0.5).toFixed(0);
+    const slower = (side: 'bare' | 'app') =>
+      Math.max(percentile(secondVisit[side], 0.5), percentile(thirdVisit[side], 0.5)) -
+      percentile(firstVisit[side], 0.5);
+    for (const side of ['bare', 'app'] as const) {
+      out.push(
+        `${names[side]}: first visit ${med(firstVisit[side])} ms, second ${med(secondVisit[side])} ms, third ` +
+          `${med(thirdVisit[side])} ms (medians, one context each; a repeat no slower than the first: ` +
+          `${slower(side) <= 0 ? 'yes' : 'NO'})`,
+      );
+    }
   }
   if (coldApp.length > 0) {
     const med = (values: number[]) => percentile(values, 0.5);
@@ -1208,6 +1312,14 @@ async function bench(): Promise<void> {
   if (bareWaterfall) {
     out.push(bareIsApp ? `and of one load of the build before:` : `and of one bare load:`);
     out.push(...waterfallLines(bareWaterfall, before?.origin ?? `http://127.0.0.1:${PORTS.baseline}`));
+  }
+  if (repeatWaterfall) {
+    out.push(`request waterfall of an app load on a third visit (the same context; cached answers included):`);
+    out.push(...waterfallLines(repeatWaterfall, app.origin));
+  }
+  if (beforeRepeatWaterfall && before) {
+    out.push(`and of a third visit of the build before:`);
+    out.push(...waterfallLines(beforeRepeatWaterfall, before.origin));
   }
   if (tapWaterfall) {
     out.push(`request waterfall of one app load with Watch tapped (from inside the page) as the title shows:`);

@@ -118,10 +118,12 @@ export class AppPage {
   /**
    * The lines printed from index `from` on, without the radio's state lines: those come whenever
    * the player moves, whatever the screen does (it lets go of the stream opened at start-up when
-   * nobody has played it for 10 s).
+   * nobody has played it for 10 s, or as another screen opens), nor the line of that let-go.
    */
   linesOfScreens(from: number): string[] {
-    return this.lines.slice(from).filter((line) => !line.startsWith('Player state: '));
+    return this.lines
+      .slice(from)
+      .filter((line) => !line.startsWith('Player state: ') && line !== 'Radio stream let go: nobody listens to it.');
   }
 
   async screenshot(name: string): Promise<void> {

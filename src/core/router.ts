@@ -10,7 +10,7 @@ import { BrowserHistory } from './browser_history';
 import type { Controller, ControllerType } from './controller';
 import { ControllerRegistry } from './controller_registry';
 import { FocusReturn } from './focus_return';
-import type { RouteAddresses } from './route_addresses';
+import type { AddressedRoute, RouteAddresses } from './route_addresses';
 
 /** Route names mapped to the argument map each route is entered with (undefined: none). */
 export type RouteArgumentTable = { [name: string]: object | undefined };
@@ -100,6 +100,22 @@ export class Router<P extends RouteArgumentTable> {
       throw new Error(`The current route is ${route ? `"${route.name}"` : 'none'}, not "${name}".`);
     }
     return route.args as P[N];
+  }
+
+  /**
+   * The route on top of the stack with its argument map, as soon as the container names it: before
+   * its screen is built (a screen's code may still be on its way) as well as after.
+   */
+  currentRoute(): AddressedRoute<P> | undefined {
+    const navigation = this.navigation;
+    const route = navigation.isReady() ? navigation.getCurrentRoute() : undefined;
+    if (route === undefined) {
+      return undefined;
+    }
+    const argsId = (route.params as RouteParams | undefined)?.argsId;
+    const args =
+      this.liveRoutes.get(route.key)?.args ?? (argsId === undefined ? undefined : this.pendingArgs.get(argsId));
+    return { name: route.name, args } as AddressedRoute<P>;
   }
 
   put<T extends Controller>(instance: T): T {

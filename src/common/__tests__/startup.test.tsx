@@ -87,3 +87,71 @@ describe('start-up', () => {
     expect(app.alarmService.getAlarms()).toEqual([]);
   });
 });
+
+describe('the stream start-up opened for nobody', () => {
+  const LET_GO = 'Radio stream let go: nobody listens to it.';
+  const radioplayer = (index: number) => (app: Awaited<ReturnType<typeof startApp>>) =>
+    router.push('/radioplayer', { index, controller: app.audioController, channel: Constant.channels[index] });
+
+  it.each<[string, (app: Awaited<ReturnType<typeof startApp>>) => void, boolean]>([
+    ['the TV', () => router.push('/tv', { selectedIndex: 0 }), true],
+    ['the website', () => router.push('/website', { url: Constant.websiteUrl }), true],
+    ['the events page', () => router.push('/events', { url: Constant.eventsUrl }), true],
+    ['the gallery', () => router.push('/gallery', { url: Constant.galleryUrl }), true],
+    ['the news page', () => router.push('/newsshare', { url: Constant.newsShareUrl }), true],
+    ['the alarms', () => router.push('/alarm'), true],
+    ["the other station's radio player, opened without Listen", radioplayer(1), true],
+    ["its own station's radio player, Play one tap away", radioplayer(0), false],
+  ])('is let go on %s: %s', async (_screen, open, letGo) => {
+    const app = await startApp();
+    const asked = app.player.calls.length;
+
+    await act(async () => open(app));
+    await settle();
+
+    expect(app.player.calls.slice(asked)).toEqual(letGo ? ['stop'] : []);
+    expect(app.lines.filter((line) => line === LET_GO)).toHaveLength(letGo ? 1 : 0);
+    expect(app.player.playerState.value.processingState).toBe(letGo ? 'idle' : 'ready');
+  });
+
+  it('is let go when the alarm is set too, once, and home keeps a stream Listen opened again', async () => {
+    const app = await startApp();
+    await act(async () => router.push('/alarm'));
+    await act(async () => router.push('/setalarm'));
+    await act(async () => {
+      router.back();
+      router.back();
+    });
+    await settle();
+    expect(app.lines.filter((line) => line === LET_GO)).toHaveLength(1);
+
+    act(() => app.audioController.playIndex(0));
+    await settle();
+    act(() => app.audioController.pause());
+    await settle();
+    const asked = app.player.calls.length;
+    await act(async () => router.push('/tv', { selectedIndex: 1 }));
+    await act(async () => router.back());
+    await settle();
+
+    expect(app.player.calls.slice(asked)).toEqual(['stop']);
+    expect(router.navigation.getCurrentRoute()?.name).toBe('/');
+  });
+
+  it.each([
+    ['the website', () => router.push('/website', { url: Constant.websiteUrl })],
+    ['the alarms', () => router.push('/alarm')],
+  ])('is kept once the listener plays it, on %s too', async (_screen, open) => {
+    const app = await startApp();
+    act(() => app.audioController.playIndex(0));
+    await settle();
+    const asked = app.player.calls.length;
+
+    await act(async () => open());
+    await settle();
+
+    expect(app.player.calls.slice(asked)).toEqual([]);
+    expect(app.audioController.isPlaying).toBe(true);
+    expect(app.lines).not.toContain(LET_GO);
+  });
+});

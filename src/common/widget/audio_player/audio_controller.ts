@@ -178,7 +178,7 @@ export class AudioController extends Controller {
   }
 
   /**
-   * The listener turned to something else (the TV): a stream open for nobody, as start-up opens the
+   * The listener turned to another screen: a stream open for nobody, as start-up opens the
    * first one for a quick Listen, is let go now rather than after the player's own wait, so that it
    * no longer shares a phone's link with what was asked for. A later Listen opens it again.
    */

@@ -32,7 +32,9 @@ async function openAlarmScreen(preferences: readonly Preference[]) {
   const start = app.lines.length;
   await act(async () => fireEvent.press(screen.getByText('Alarm')));
   expect(topRoute()).toBe('/alarm');
-  return { app, linesSinceOpened: () => app.lines.slice(start) };
+  // The radio's own lines (the start-up stream let go as the screen opens) are not the screen's.
+  const radio = (line: string) => line.startsWith('Radio stream let go') || line.startsWith('Player state:');
+  return { app, linesSinceOpened: () => app.lines.slice(start).filter((line) => !radio(line)) };
 }
 
 describe('alarm screen', () => {

@@ -220,8 +220,9 @@ describe('home screen', () => {
           Constant.channels[router.arguments('/radioplayer').index],
         );
       }
-      // The TV lets go of the stream start-up opened for nobody; the radio player's screen keeps it.
-      expect(app.player.calls.slice(calls)).toEqual(route === '/tv' ? ['stop'] : []);
+      // The stream start-up opened for nobody is let go, but for the radio player of its own station.
+      const keeps = route === '/radioplayer' && (args as { index: number }).index === 0;
+      expect(app.player.calls.slice(calls)).toEqual(keeps ? [] : ['stop']);
     },
   );
 

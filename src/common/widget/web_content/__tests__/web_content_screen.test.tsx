@@ -31,8 +31,11 @@ function spinner() {
   return screen.queryByTestId('load-spinner');
 }
 
+// The radio's own lines (the start-up stream let go as the screen opens) are not the screen's.
+const radio = (line: string) => line.startsWith('Radio stream let go') || line.startsWith('Player state:');
+
 function linesSince(app: App, start: number): string[] {
-  return app.lines.slice(start).filter((line) => line !== 'object');
+  return app.lines.slice(start).filter((line) => line !== 'object' && !radio(line));
 }
 
 describe.each([
