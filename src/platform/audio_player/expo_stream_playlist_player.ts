@@ -76,6 +76,12 @@ export interface LibraryAudioPlayer extends LockScreenPlayer {
   addListener(event: 'mediaSessionStop', listener: () => void): { remove(): void };
   /** The stream's in-band title, reported when playback reaches its place in the stream. */
   addListener(event: 'streamTitle', listener: (title: StreamTitle) => void): { remove(): void };
+  /**
+   * The song the app shows, for a media session the player fills itself (the web's): it follows
+   * the app's rule, kept across a reconnect and cleared on Stop and a station change. Android's
+   * session takes the song from the stream in the library.
+   */
+  showSong?(song: string | null): void;
 }
 
 /** What the adapter needs of the device besides the library's player. */
@@ -609,6 +615,7 @@ export class ExpoStreamPlaylistPlayer implements StreamPlaylistPlayer {
     if (this.nowPlaying.value !== title) {
       this.nowPlaying.set(title);
     }
+    this.player.showSong?.(title);
   }
 
   private settle(error: Error | null): void {

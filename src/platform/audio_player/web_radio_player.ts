@@ -9,7 +9,7 @@ import type {
   StreamTitle,
 } from './expo_stream_playlist_player';
 import { unobserved } from '../../core/unobserved';
-import { IcyDemuxer, sanitiseStreamTitle, type IcyPiece } from './icy_stream';
+import { IcyDemuxer, type IcyPiece } from './icy_stream';
 
 // The browser's parts this player uses, as far as it uses them; the real ones fit (see `pageBrowser`).
 
@@ -214,8 +214,8 @@ export class WebRadioPlayer implements LibraryAudioPlayer {
   replace(source: LibraryAudioSource): void {
     const uri = typeof source === 'object' && source !== null ? (source.uri ?? null) : null;
     const wasPlaying = this.playing;
+    // The song stays in the media session until the app says otherwise (see `showSong`).
     this.drop();
-    this.setSong(null);
     if (uri === null) {
       return;
     }
@@ -529,7 +529,6 @@ export class WebRadioPlayer implements LibraryAudioPlayer {
     const now = attempt.element.currentTime;
     while (attempt.pending.length > 0 && attempt.pending[0].at <= now && this.isPlaying) {
       const { title } = attempt.pending.shift()!;
-      this.setSong(sanitiseStreamTitle(title));
       for (const listener of [...this.listeners.streamTitle]) {
         listener({ title });
       }
@@ -605,7 +604,8 @@ export class WebRadioPlayer implements LibraryAudioPlayer {
     return { ...metadata, artist: this.song ?? undefined, artworkUrl: usable ? artwork : undefined };
   }
 
-  private setSong(song: string | null): void {
+  /** The song the app shows, as the line below the station's name. */
+  showSong(song: string | null): void {
     if (song === this.song) {
       return;
     }
