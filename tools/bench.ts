@@ -531,6 +531,22 @@ function startBaseline(port: number, radioUrl: string, radio2Url: string, tvUrl:
           `for (;;) { const { done, value } = await reader.read(); if (done) return; queue.push(value); feed(); } });`,
       ),
     ),
+    // The same with appends batched as the app does: every chunk until sound starts, then what has
+    // arrived once less than 2 s is buffered ahead (looked at on timeupdate): the least main-thread work.
+    '/mse2-batched': page(
+      tapButton(
+        'Listen',
+        `const source = new MediaSource(); const audio = new Audio(); audio.src = URL.createObjectURL(source); audio.play();` +
+          `let queue = []; let buffer = null; const feed = () => { if (!buffer || buffer.updating || !queue.length) return;` +
+          `const ranges = buffer.buffered; if (audio.currentTime > 0 && ranges.length && ranges.end(ranges.length - 1) - audio.currentTime > 2) return;` +
+          `const data = new Uint8Array(queue.reduce((n, c) => n + c.length, 0)); let at = 0; for (const c of queue) { data.set(c, at); at += c.length; }` +
+          `queue = []; buffer.appendBuffer(data); };` +
+          `source.addEventListener('sourceopen', () => { buffer = source.addSourceBuffer('audio/mpeg'); buffer.mode = 'sequence'; buffer.addEventListener('updateend', feed); feed(); });` +
+          `audio.addEventListener('timeupdate', feed);` +
+          `fetch(${JSON.stringify(radio2Url)}).then(async (response) => { const reader = response.body.getReader();` +
+          `for (;;) { const { done, value } = await reader.read(); if (done) return; queue.push(value); if (audio.currentTime === 0) feed(); } });`,
+      ),
+    ),
     // The first station, then the second in its place: the first's connection let go.
     '/switch': page(
       `let current = null;` +
@@ -1101,7 +1117,8 @@ async function bench(): Promise<void> {
   const coldElement: number[] = [];
   const coldMse: number[] = [];
   const coldApp: number[] = [];
-  let playingCpu: { app: CpuReading; element: CpuReading; mse: CpuReading; appIdle: CpuReading } | undefined;
+  let playingCpu:
+    { app: CpuReading; element: CpuReading; mse: CpuReading; mseBatched: CpuReading; appIdle: CpuReading } | undefined;
   let playingMemory: PlayingMemory[] = [];
   try {
     // One figure at a time, so a media sample's streams never share the machine with a load sample.
@@ -1198,6 +1215,7 @@ async function bench(): Promise<void> {
       playingCpu = {
         element: await samplePlayingCpu(browser, link, bareUrl('/element2'), 0),
         mse: await samplePlayingCpu(browser, link, bareUrl('/mse2'), 0),
+        mseBatched: await samplePlayingCpu(browser, link, bareUrl('/mse2-batched'), 0),
         app: await samplePlayingCpu(browser, link, appUrl, 1),
         appIdle: await sampleIdleCpu(browser, link, appUrl),
       };
@@ -1276,13 +1294,16 @@ async function bench(): Promise<void> {
     );
   }
   if (playingCpu) {
+    // Two decimals: these are fractions of a per cent.
+    const percent = (share: number) => `${(share * 100).toFixed(2)} %`;
     const ratio = playingCpu.app.task / playingCpu.element.task;
     out.push(
       `page CPU over ${PLAYING_CPU_MS / 1000} s of playing the Icecast station (main thread, share of one core): ` +
         `bare element ${percent(playingCpu.element.task)} (script ${percent(playingCpu.element.script)}), ` +
         `app ${percent(playingCpu.app.task)} (script ${percent(playingCpu.app.script)}): ${ratio.toFixed(2)}x ` +
         `(goal: at most 1.5x: ${ratio <= 1.5 ? 'yes' : 'NO'}); bare MSE page ${percent(playingCpu.mse.task)} ` +
-        `(script ${percent(playingCpu.mse.script)}); the app on its first screen, nothing played, ` +
+        `(script ${percent(playingCpu.mse.script)}), with appends batched as the app's ${percent(playingCpu.mseBatched.task)} ` +
+        `(script ${percent(playingCpu.mseBatched.script)}); the app on its first screen, nothing played, ` +
         `${percent(playingCpu.appIdle.task)} (script ${percent(playingCpu.appIdle.script)})`,
     );
   }

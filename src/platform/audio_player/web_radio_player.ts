@@ -119,6 +119,9 @@ interface Attempt {
   readonly url: string;
   buffer: SourceBufferLike | null;
   queue: (Uint8Array | { title: string | null })[];
+  queuedBytes: number;
+  /** Audio is held back for a larger append: the element's next timeupdate looks again, not each chunk. */
+  held: boolean;
   /** Titles appended, each with the media time where its audio begins. */
   pending: { at: number; title: string | null }[];
   ended: boolean;
@@ -283,6 +286,8 @@ export class WebRadioPlayer implements LibraryAudioPlayer {
       url,
       buffer: null,
       queue: [],
+      queuedBytes: 0,
+      held: false,
       pending: [],
       ended: false,
       full: false,
@@ -449,15 +454,24 @@ export class WebRadioPlayer implements LibraryAudioPlayer {
       const value = chunk.value ?? new Uint8Array(0);
       const pieces: IcyPiece[] = demuxer ? demuxer.push(value) : [{ audio: value }];
       for (const piece of pieces) {
-        attempt.queue.push('audio' in piece ? piece.audio : { title: piece.title });
+        if ('audio' in piece) {
+          attempt.queue.push(piece.audio);
+          attempt.queuedBytes += piece.audio.length;
+        } else {
+          attempt.queue.push({ title: piece.title });
+        }
       }
-      this.feed(attempt);
+      // Each chunk (a few a second) would otherwise read the buffer's ranges and the position.
+      if (!attempt.held || attempt.queuedBytes >= APPEND_LIMIT_BYTES) {
+        this.feed(attempt);
+      }
     }
   }
 
   /** Appends what has arrived, one piece at a time; titles get the media time their audio starts at. */
   private feed(attempt: Attempt): void {
     const buffer = attempt.buffer;
+    attempt.held = false;
     if (!buffer || buffer.updating) {
       return;
     }
@@ -484,7 +498,8 @@ export class WebRadioPlayer implements LibraryAudioPlayer {
       // While playing with enough ahead, audio waits to be appended in larger pieces: each append
       // costs the page's main thread about as much whatever its size.
       const ahead = ranges.length > 0 ? ranges.end(ranges.length - 1) - element.currentTime : 0;
-      if (this.loaded && !attempt.ended && ahead > APPEND_AHEAD_S && queuedBytes(attempt) < APPEND_LIMIT_BYTES) {
+      if (this.loaded && !attempt.ended && ahead > APPEND_AHEAD_S && attempt.queuedBytes < APPEND_LIMIT_BYTES) {
+        attempt.held = true;
         return;
       }
       // The audio that has arrived, appended at once, in pieces a full buffer can still take.
@@ -520,6 +535,7 @@ export class WebRadioPlayer implements LibraryAudioPlayer {
       }
       attempt.full = false;
       attempt.queue.splice(0, count);
+      attempt.queuedBytes -= length;
       return;
     }
   }
@@ -622,16 +638,6 @@ export class WebRadioPlayer implements LibraryAudioPlayer {
       session.playbackState = this.isPlaying ? 'playing' : 'paused';
     }
   }
-}
-
-function queuedBytes(attempt: Attempt): number {
-  let bytes = 0;
-  for (const piece of attempt.queue) {
-    if (piece instanceof Uint8Array) {
-      bytes += piece.length;
-    }
-  }
-  return bytes;
 }
 
 function isUrl(text: string): boolean {
