@@ -114,6 +114,29 @@ describe("the radio's web player", () => {
     expect([...new Set(artists)]).toEqual(['Song', 'Another']);
   });
 
+  it('reads the position once each 1.5 s while sound moves, and still reports a silence 1.5 s after it began', async () => {
+    const rig = await listening();
+    const reads = jest.spyOn(rig.library, 'currentTime', 'get');
+    await advance(30_000);
+    // The silence watch's reads: one each 1.5 s of sound, not five a second.
+    expect(reads.mock.calls.length).toBeLessThanOrEqual(21);
+    rig.station.cut();
+    let silentAt = 0;
+    let bufferingAt = 0;
+    for (let at = 0; at < 10_000 && bufferingAt === 0; at += 50) {
+      await advance(50);
+      if (silentAt === 0 && !rig.page.audible) {
+        silentAt = at;
+      }
+      if (rig.player.playerState.value.processingState === 'buffering') {
+        bufferingAt = at;
+      }
+    }
+    expect(silentAt).toBeGreaterThan(0);
+    expect(bufferingAt - silentAt).toBeGreaterThanOrEqual(1_450);
+    expect(bufferingAt - silentAt).toBeLessThanOrEqual(1_650);
+  });
+
   it('takes a failed fetch of a station that has played as a failed attempt: one request each, never the element', async () => {
     const rig = await listening();
     expect(rig.library.routeOf(ITEMS[0].uri)).toBe('titles');
