@@ -78,6 +78,28 @@ describe('the demo streams, sent as Icecast sends them', () => {
     );
     expect((await sessionShows()).artist).toBe(next);
 
+    // A reconnect keeps the song, on the screen and in the media session, until the stream names one.
+    await app.page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { __artists: string[] }).__artists = seen;
+      setInterval(() => seen.push(navigator.mediaSession.metadata?.artist ?? ''), 50);
+    });
+    const elements = () => app.page.evaluate(() => window.__audioElements?.length ?? 0);
+    const before = await elements();
+    stack.server.faults.cut('/radio/1');
+    await waitUntil(elements, (count) => count > before, 'a reopen attempt', 15_000);
+    stack.server.faults.clear('/radio/1');
+    await waitUntil(
+      () => currentAudio(app.page),
+      (audio) => audio !== null && audio.src.endsWith('/radio/1') && !audio.paused && audio.currentTime > 1.5,
+      'the station to play again',
+      15_000,
+    );
+    const artists = await app.page.evaluate(() => (window as unknown as { __artists: string[] }).__artists);
+    expect(artists.length).toBeGreaterThan(20);
+    expect(artists.filter((artist) => !current.includes(artist))).toEqual([]);
+    expect(current).toContain(await song().innerText());
+
     await control('Stop').click();
     await control('Play').waitFor();
     expect(await song().count()).toBe(0);

@@ -2,6 +2,10 @@
 // must do, in the same run and in interleaved pairs. Times are taken inside the page, on its own
 // clock (performance.now(), from navigation start), never around Playwright's calls.
 // `npm run bench -- --link slow4g` runs every page on an emulated phone link.
+// `BENCH_ONLY` takes a comma-separated list of these names and runs only them: load, audio,
+// cold audio, watch at title, video, switch (pairs; the waterfalls with them), icecast (the cold
+// Icecast taps and the playing CPU), playing cpu (the playing CPU alone), memory (ten minutes of
+// playing, `BENCH_PLAYING_MINUTES` shortens it while developing).
 import { readFileSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
@@ -53,8 +57,16 @@ const CPU_WINDOW_MS = 5_000;
 const PLAYING_CPU_MS = 30_000;
 // A real Icecast's burst is short while its source has only just started: its figures wait this long.
 const ICECAST_WARM_MS = 30_000;
-// The Icecast figures alone: `BENCH_ONLY=icecast npm run bench`.
-const ONLY_ICECAST = ONLY !== undefined && ONLY.every((name) => name === 'icecast');
+const wants = (name: string) => ONLY === undefined || ONLY.includes(name);
+// Names whose phases run after the pairs: asked for alone, the pairs, waterfalls and soak are skipped.
+const LATER_PHASES = ['icecast', 'playing cpu', 'memory'];
+const ONLY_LATER = ONLY !== undefined && ONLY.every((name) => LATER_PHASES.includes(name));
+// How long the app plays for the memory reading, read half-way and at the end.
+const PLAYING_MEMORY_MS = envNumber(process.env.BENCH_PLAYING_MINUTES, 10) * 60_000;
+// Flat: the heap grows by less than this from half-way to the end, and the buffer holds at most
+// the trimmed 30 s behind plus what waits ahead.
+const FLAT_HEAP_BYTES = 2 * 2 ** 20;
+const FLAT_BUFFER_S = 45;
 // The waterfall lists what starts up to this long after the title too: what the first screen leaves for later.
 const WATERFALL_AFTER_MS = 3_000;
 
@@ -558,6 +570,22 @@ function startBaseline(port: number, radioUrl: string, radio2Url: string, tvUrl:
           `for (;;) { const { done, value } = await reader.read(); if (done) return; queue.push(value); feed(); } });`,
       ),
     ),
+    // The same with appends batched as the app does: every chunk until sound starts, then what has
+    // arrived once less than 2 s is buffered ahead (looked at on timeupdate): the least main-thread work.
+    '/mse2-batched': page(
+      tapButton(
+        'Listen',
+        `const source = new MediaSource(); const audio = new Audio(); audio.src = URL.createObjectURL(source); audio.play();` +
+          `let queue = []; let buffer = null; const feed = () => { if (!buffer || buffer.updating || !queue.length) return;` +
+          `const ranges = buffer.buffered; if (audio.currentTime > 0 && ranges.length && ranges.end(ranges.length - 1) - audio.currentTime > 2) return;` +
+          `const data = new Uint8Array(queue.reduce((n, c) => n + c.length, 0)); let at = 0; for (const c of queue) { data.set(c, at); at += c.length; }` +
+          `queue = []; buffer.appendBuffer(data); };` +
+          `source.addEventListener('sourceopen', () => { buffer = source.addSourceBuffer('audio/mpeg'); buffer.mode = 'sequence'; buffer.addEventListener('updateend', feed); feed(); });` +
+          `audio.addEventListener('timeupdate', feed);` +
+          `fetch(${JSON.stringify(radio2Url)}).then(async (response) => { const reader = response.body.getReader();` +
+          `for (;;) { const { done, value } = await reader.read(); if (done) return; queue.push(value); if (audio.currentTime === 0) feed(); } });`,
+      ),
+    ),
     // The first station, then the second in its place: the first's connection let go.
     '/switch': page(
       `let current = null;` +
@@ -948,6 +976,83 @@ async function samplePlayingCpu(browser: Browser, link: Link, url: string, liste
   }
 }
 
+interface PlayingMemory {
+  label: string;
+  heapBytes: number;
+  domNodes: number;
+  listeners: number;
+  /** Seconds of audio the latest SourceBuffer holds, and how many SourceBuffers are still alive. */
+  bufferedS: number;
+  buffers: number;
+}
+
+/** Keeps a weak hold of every SourceBuffer the page makes, to read what the latest one holds. */
+function trackSourceBuffers(): void {
+  const buffers: WeakRef<SourceBuffer>[] = [];
+  const add = MediaSource.prototype.addSourceBuffer;
+  MediaSource.prototype.addSourceBuffer = function (this: MediaSource, type: string) {
+    const buffer = add.call(this, type);
+    buffers.push(new WeakRef(buffer));
+    return buffer;
+  };
+  (window as unknown as { __buffered: () => { seconds: number; alive: number } }).__buffered = () => {
+    const alive = buffers.map((ref) => ref.deref()).filter((buffer) => buffer !== undefined);
+    const latest = alive.at(-1);
+    let seconds = 0;
+    try {
+      const ranges = latest?.buffered;
+      seconds = ranges && ranges.length > 0 ? ranges.end(ranges.length - 1) - ranges.start(0) : 0;
+    } catch {
+      // A buffer removed from its source has no ranges.
+    }
+    return { seconds, alive: alive.length };
+  };
+}
+
+/** The app playing the cold station for `PLAYING_MEMORY_MS`: its heap, DOM and buffer at the tap, half-way and at the end. */
+async function samplePlayingMemory(browser: Browser, link: Link, url: string): Promise<PlayingMemory[]> {
+  const sample = await Sample.open(browser, link);
+  try {
+    await sample.context.addInitScript({ content: `(${trackSourceBuffers.toString()})();` });
+    const { page, session } = await sample.page();
+    await page.goto(url);
+    const marks = sample.marks(page);
+    await marks.wait('title');
+    await session.send('Performance.enable');
+    const read = async (label: string): Promise<PlayingMemory> => {
+      await collectGarbage(session);
+      const counters = await session.send('Memory.getDOMCounters');
+      const buffered = await page.evaluate(() =>
+        (window as unknown as { __buffered: () => { seconds: number; alive: number } }).__buffered(),
+      );
+      return {
+        label,
+        heapBytes: await metric(session, 'JSHeapUsedSize'),
+        domNodes: counters.nodes,
+        listeners: counters.jsEventListeners,
+        bufferedS: buffered.seconds,
+        buffers: buffered.alive,
+      };
+    };
+    await page.getByRole('button', { name: 'Listen', exact: true }).nth(1).click();
+    await marks.wait('audio@1');
+    const readings = [await read('at first sound')];
+    const started = Date.now();
+    for (const share of [0.5, 1]) {
+      await page.waitForTimeout(Math.max(0, started + PLAYING_MEMORY_MS * share - Date.now()));
+      readings.push(await read(`after ${((PLAYING_MEMORY_MS * share) / 60_000).toFixed(1)} min`));
+      process.stderr.write(`memory: ${readings.at(-1)?.label}\r`);
+    }
+    // Still playing at the end: a stream that stopped would hold its memory still too.
+    if (!(await page.getByRole('button', { name: 'Stop', exact: true }).first().isVisible())) {
+      throw new Error('The radio was not playing at the end of the memory reading.');
+    }
+    return readings;
+  } finally {
+    await sample.close();
+  }
+}
+
 /**
  * How long a fixed piece of JS takes in this process right now (allocating, serialising, parsing
  * and sorting, like loading an app): on a shared machine the app's times grow with the load while
@@ -1076,7 +1181,9 @@ async function bench(): Promise<void> {
   const coldElement: number[] = [];
   const coldMse: number[] = [];
   const coldApp: number[] = [];
-  let playingCpu: { app: CpuReading; element: CpuReading; mse: CpuReading; appIdle: CpuReading } | undefined;
+  let playingCpu:
+    { app: CpuReading; element: CpuReading; mse: CpuReading; mseBatched: CpuReading; appIdle: CpuReading } | undefined;
+  let playingMemory: PlayingMemory[] = [];
   try {
     // One figure at a time, so a media sample's streams never share the machine with a load sample.
     const pairs = async (name: string, sample: (side: 'bare' | 'app') => Promise<void>) => {
@@ -1092,7 +1199,7 @@ async function bench(): Promise<void> {
         process.stderr.write(`${name}: pair ${pair + 1}/${PAIRS}\r`);
       }
     };
-    if (!ONLY_ICECAST) {
+    if (!ONLY_LATER) {
       await pairs('load', async (side) => {
         const sample = await sampleLoad(browser, link, side === 'app' ? appUrl : bareUrl('/load'));
         load[side].push(sample.ms);
@@ -1163,11 +1270,11 @@ async function bench(): Promise<void> {
         checkpoints = await soak(browser, appUrl);
       }
     }
-    if (!before && (ONLY === undefined || ONLY.includes('icecast'))) {
+    if (!before && (wants('icecast') || wants('playing cpu'))) {
       // The second station is the Icecast mount, served through the stream server as a station's front.
       await new Promise((resolve) => setTimeout(resolve, Math.max(0, icecastStarted + ICECAST_WARM_MS - Date.now())));
       streams.faults.relay('/radio/2', icecast.streamUrl);
-      for (let round = 0; round < PAIRS; round += 1) {
+      for (let round = 0; wants('icecast') && round < PAIRS; round += 1) {
         const order = [
           ['element', () => sampleColdTap(browser, link, bareUrl('/element2'), 0), coldElement],
           ['mse', () => sampleColdTap(browser, link, bareUrl('/mse2'), 0), coldMse],
@@ -1180,14 +1287,23 @@ async function bench(): Promise<void> {
         }
         process.stderr.write(`icecast: round ${round + 1}/${PAIRS}\r`);
       }
-      process.stderr.write('\n');
+      if (wants('icecast')) {
+        process.stderr.write('\n');
+      }
       playingCpu = {
         element: await samplePlayingCpu(browser, link, bareUrl('/element2'), 0),
         mse: await samplePlayingCpu(browser, link, bareUrl('/mse2'), 0),
+        mseBatched: await samplePlayingCpu(browser, link, bareUrl('/mse2-batched'), 0),
         app: await samplePlayingCpu(browser, link, appUrl, 1),
         appIdle: await sampleIdleCpu(browser, link, appUrl),
       };
       streams.faults.clear('/radio/2');
+    }
+    if (!before && wants('memory')) {
+      // On its own, after everything else: see BENCHMARKS.md for why not beside another phase.
+      await quiet(streams);
+      playingMemory = await samplePlayingMemory(browser, LINKS.loopback, appUrl);
+      process.stderr.write('\n');
     }
     checkAfter = machineCheckMs();
   } finally {
@@ -1229,11 +1345,12 @@ async function bench(): Promise<void> {
     `machine check (fixed JS work in the bench's own process; higher is a busier machine): ` +
       `${checkBefore.toFixed(0)} ms at the start, ${checkAfter.toFixed(0)} ms at the end`,
   );
-  out.push(
-    `${PAIRS} interleaved pairs${PAIRS < 11 ? ' (fewer than 11: indicative only)' : ''}; ms on the page's own clock`,
-  );
+  if (!ONLY_LATER || wants('icecast'))
+    out.push(
+      `${PAIRS} interleaved pairs${PAIRS < 11 ? ' (fewer than 11: indicative only)' : ''}; ms on the page's own clock`,
+    );
   const names = bareIsApp ? { bare: 'before', app: 'after' } : { bare: 'bare', app: 'app' };
-  if (!ONLY_ICECAST) {
+  if (!ONLY_LATER) {
     out.push(
       ...figureLines(
         [
@@ -1281,14 +1398,43 @@ async function bench(): Promise<void> {
     );
   }
   if (playingCpu) {
+    // Two decimals: these are fractions of a per cent.
+    const percent = (share: number) => `${(share * 100).toFixed(2)} %`;
     const ratio = playingCpu.app.task / playingCpu.element.task;
     out.push(
       `page CPU over ${PLAYING_CPU_MS / 1000} s of playing the Icecast station (main thread, share of one core): ` +
         `bare element ${percent(playingCpu.element.task)} (script ${percent(playingCpu.element.script)}), ` +
         `app ${percent(playingCpu.app.task)} (script ${percent(playingCpu.app.script)}): ${ratio.toFixed(2)}x ` +
         `(goal: at most 1.5x: ${ratio <= 1.5 ? 'yes' : 'NO'}); bare MSE page ${percent(playingCpu.mse.task)} ` +
-        `(script ${percent(playingCpu.mse.script)}); the app on its first screen, nothing played, ` +
+        `(script ${percent(playingCpu.mse.script)}), with appends batched as the app's ${percent(playingCpu.mseBatched.task)} ` +
+        `(script ${percent(playingCpu.mseBatched.script)}); the app on its first screen, nothing played, ` +
         `${percent(playingCpu.appIdle.task)} (script ${percent(playingCpu.appIdle.script)})`,
+    );
+  }
+  if (playingMemory.length > 0) {
+    const [, half, end] = playingMemory;
+    const growth = end.heapBytes - half.heapBytes;
+    const span = Math.max(half.bufferedS, end.bufferedS);
+    const flat =
+      growth < FLAT_HEAP_BYTES &&
+      span <= FLAT_BUFFER_S &&
+      end.domNodes <= half.domNodes * 1.1 &&
+      end.listeners <= half.listeners * 1.1;
+    out.push(
+      `memory while playing the cold station (demo stream, 128 kbit/s) for ${PLAYING_MEMORY_MS / 60_000} min ` +
+        `(loopback; after a forced GC):`,
+    );
+    out.push(`${''.padEnd(16)} DOM nodes  listeners  JS heap   buffered  SourceBuffers`);
+    for (const point of playingMemory) {
+      out.push(
+        `${point.label.padEnd(16)} ${String(point.domNodes).padStart(9)} ${String(point.listeners).padStart(10)}  ` +
+          `${`${(point.heapBytes / 2 ** 20).toFixed(2)} MiB`.padStart(9)} ${`${point.bufferedS.toFixed(1)} s`.padStart(9)}  ${point.buffers}`,
+      );
+    }
+    out.push(
+      `memory while playing: ${flat ? 'flat' : 'NOT flat'} (rule: heap growth from half-way to the end under ` +
+        `${MiB(FLAT_HEAP_BYTES)}: ${(growth / 2 ** 20).toFixed(2)} MiB; buffered at most ${FLAT_BUFFER_S} s: ` +
+        `${span.toFixed(1)} s; DOM nodes and listeners at most 10 % more than half-way)`,
     );
   }
   if (heap.app.length > 0)

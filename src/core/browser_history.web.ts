@@ -86,10 +86,27 @@ export class BrowserHistory {
     this.actions = actions;
     window.addEventListener('popstate', this.onPop);
     const unwatch = watchHistoryBackListeners(() => this.sync());
-    const frameCheck = setInterval(this.checkFrameEntries, FRAME_ENTRIES_CHECK_MS);
+    // Only a page in a frame makes entries of its own: the length is checked while a frame is shown,
+    // and no timer runs on the other screens.
+    const frames = document.getElementsByTagName('iframe');
+    let frameCheck: ReturnType<typeof setInterval> | undefined;
+    const watchFrames = () => {
+      if (frames.length > 0 && frameCheck === undefined) {
+        frameCheck = setInterval(this.checkFrameEntries, FRAME_ENTRIES_CHECK_MS);
+      } else if (frames.length === 0 && frameCheck !== undefined) {
+        clearInterval(frameCheck);
+        frameCheck = undefined;
+        // Entries the page made in its last moments.
+        this.checkFrameEntries();
+      }
+    };
+    const frameWatch = new MutationObserver(watchFrames);
+    frameWatch.observe(document.documentElement, { childList: true, subtree: true });
+    watchFrames();
     this.sync();
     return () => {
       unwatch();
+      frameWatch.disconnect();
       clearInterval(frameCheck);
       clearTimeout(this.settleTimer);
       window.removeEventListener('popstate', this.onPop);

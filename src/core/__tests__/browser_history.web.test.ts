@@ -159,12 +159,16 @@ describe('the browser history of the web', () => {
 
   it('puts its own entry back on top of entries a page made, so back leaves the screen', async () => {
     const { routes } = await visit('/website');
+    // The website screen's frame.
+    const frame = document.body.appendChild(document.createElement('iframe'));
+    await settle();
     const state: unknown = window.history.state;
     // A page in the frame adds entries to the same history; the app's own state stays on them.
     for (let entry = 0; entry < 3; entry += 1) {
       window.history.pushState(state, '');
     }
     await jest.advanceTimersByTimeAsync(250);
+    frame.remove();
 
     window.history.back();
     await settle();

@@ -76,6 +76,12 @@ export interface LibraryAudioPlayer extends LockScreenPlayer {
   addListener(event: 'mediaSessionStop', listener: () => void): { remove(): void };
   /** The stream's in-band title, reported when playback reaches its place in the stream. */
   addListener(event: 'streamTitle', listener: (title: StreamTitle) => void): { remove(): void };
+  /**
+   * The song the app shows, for a media session the player fills itself (the web's): it follows
+   * the app's rule, kept across a reconnect and cleared on Stop and a station change. Android's
+   * session takes the song from the stream in the library.
+   */
+  showSong?(song: string | null): void;
 }
 
 /** What the adapter needs of the device besides the library's player. */
@@ -92,8 +98,8 @@ export interface AdapterDevices {
   readonly focus?: AudioFocus;
   /**
    * The library reports buffering as it happens (ExoPlayer): the silence watch follows its state
-   * changes, with timers only while it is not ready. Otherwise (the web's element) the position is
-   * read every 200 ms while sound is wanted.
+   * changes, with timers only while it is not ready. Otherwise (the web) the position is read while
+   * sound is wanted: every 200 ms, and while it moves once each 1.5 s.
    */
   readonly reportsBuffering?: boolean;
   /**
@@ -532,6 +538,11 @@ export class ExpoStreamPlaylistPlayer implements StreamPlaylistPlayer {
     }
     // While the stream is open and sounding, the player keeps the phone awake itself.
     const keepAwake = !(this.phase === 'open' && this.sounding);
+    // While sound moves, the next look is when a silence since its last movement would have lasted
+    // long enough to report: silence is caught as soon as before, with one read each 1.5 s in place
+    // of five a second (each a task on the page's main thread).
+    const moving = !keepAwake && !this.silent && !this.reconnect.active;
+    const silenceDue = this.movedAt + SILENCE_MS - this.clock.now() + 1;
     this.watchdog = this.clock.setTimer(
       () => {
         this.watchdog = null;
@@ -540,7 +551,7 @@ export class ExpoStreamPlaylistPlayer implements StreamPlaylistPlayer {
           this.watch();
         }
       },
-      PROGRESS_CHECK_MS,
+      moving ? Math.max(PROGRESS_CHECK_MS, silenceDue) : PROGRESS_CHECK_MS,
       { keepAwake },
     );
   }
@@ -609,6 +620,7 @@ export class ExpoStreamPlaylistPlayer implements StreamPlaylistPlayer {
     if (this.nowPlaying.value !== title) {
       this.nowPlaying.set(title);
     }
+    this.player.showSong?.(title);
   }
 
   private settle(error: Error | null): void {

@@ -9,7 +9,7 @@ import type {
   StreamTitle,
 } from './expo_stream_playlist_player';
 import { unobserved } from '../../core/unobserved';
-import { IcyDemuxer, sanitiseStreamTitle, type IcyPiece } from './icy_stream';
+import { IcyDemuxer, type IcyPiece } from './icy_stream';
 
 // The browser's parts this player uses, as far as it uses them; the real ones fit (see `pageBrowser`).
 
@@ -119,6 +119,9 @@ interface Attempt {
   readonly url: string;
   buffer: SourceBufferLike | null;
   queue: (Uint8Array | { title: string | null })[];
+  queuedBytes: number;
+  /** Audio is held back for a larger append: the element's next timeupdate looks again, not each chunk. */
+  held: boolean;
   /** Titles appended, each with the media time where its audio begins. */
   pending: { at: number; title: string | null }[];
   ended: boolean;
@@ -214,8 +217,8 @@ export class WebRadioPlayer implements LibraryAudioPlayer {
   replace(source: LibraryAudioSource): void {
     const uri = typeof source === 'object' && source !== null ? (source.uri ?? null) : null;
     const wasPlaying = this.playing;
+    // The song stays in the media session until the app says otherwise (see `showSong`).
     this.drop();
-    this.setSong(null);
     if (uri === null) {
       return;
     }
@@ -283,6 +286,8 @@ export class WebRadioPlayer implements LibraryAudioPlayer {
       url,
       buffer: null,
       queue: [],
+      queuedBytes: 0,
+      held: false,
       pending: [],
       ended: false,
       full: false,
@@ -449,15 +454,24 @@ export class WebRadioPlayer implements LibraryAudioPlayer {
       const value = chunk.value ?? new Uint8Array(0);
       const pieces: IcyPiece[] = demuxer ? demuxer.push(value) : [{ audio: value }];
       for (const piece of pieces) {
-        attempt.queue.push('audio' in piece ? piece.audio : { title: piece.title });
+        if ('audio' in piece) {
+          attempt.queue.push(piece.audio);
+          attempt.queuedBytes += piece.audio.length;
+        } else {
+          attempt.queue.push({ title: piece.title });
+        }
       }
-      this.feed(attempt);
+      // Each chunk (a few a second) would otherwise read the buffer's ranges and the position.
+      if (!attempt.held || attempt.queuedBytes >= APPEND_LIMIT_BYTES) {
+        this.feed(attempt);
+      }
     }
   }
 
   /** Appends what has arrived, one piece at a time; titles get the media time their audio starts at. */
   private feed(attempt: Attempt): void {
     const buffer = attempt.buffer;
+    attempt.held = false;
     if (!buffer || buffer.updating) {
       return;
     }
@@ -484,7 +498,8 @@ export class WebRadioPlayer implements LibraryAudioPlayer {
       // While playing with enough ahead, audio waits to be appended in larger pieces: each append
       // costs the page's main thread about as much whatever its size.
       const ahead = ranges.length > 0 ? ranges.end(ranges.length - 1) - element.currentTime : 0;
-      if (this.loaded && !attempt.ended && ahead > APPEND_AHEAD_S && queuedBytes(attempt) < APPEND_LIMIT_BYTES) {
+      if (this.loaded && !attempt.ended && ahead > APPEND_AHEAD_S && attempt.queuedBytes < APPEND_LIMIT_BYTES) {
+        attempt.held = true;
         return;
       }
       // The audio that has arrived, appended at once, in pieces a full buffer can still take.
@@ -520,6 +535,7 @@ export class WebRadioPlayer implements LibraryAudioPlayer {
       }
       attempt.full = false;
       attempt.queue.splice(0, count);
+      attempt.queuedBytes -= length;
       return;
     }
   }
@@ -529,7 +545,6 @@ export class WebRadioPlayer implements LibraryAudioPlayer {
     const now = attempt.element.currentTime;
     while (attempt.pending.length > 0 && attempt.pending[0].at <= now && this.isPlaying) {
       const { title } = attempt.pending.shift()!;
-      this.setSong(sanitiseStreamTitle(title));
       for (const listener of [...this.listeners.streamTitle]) {
         listener({ title });
       }
@@ -605,7 +620,8 @@ export class WebRadioPlayer implements LibraryAudioPlayer {
     return { ...metadata, artist: this.song ?? undefined, artworkUrl: usable ? artwork : undefined };
   }
 
-  private setSong(song: string | null): void {
+  /** The song the app shows, as the line below the station's name. */
+  showSong(song: string | null): void {
     if (song === this.song) {
       return;
     }
@@ -622,16 +638,6 @@ export class WebRadioPlayer implements LibraryAudioPlayer {
       session.playbackState = this.isPlaying ? 'playing' : 'paused';
     }
   }
-}
-
-function queuedBytes(attempt: Attempt): number {
-  let bytes = 0;
-  for (const piece of attempt.queue) {
-    if (piece instanceof Uint8Array) {
-      bytes += piece.length;
-    }
-  }
-  return bytes;
 }
 
 function isUrl(text: string): boolean {

@@ -92,7 +92,7 @@ describe("the radio's web player", () => {
     expect(rig.page.heard).toBeGreaterThan(rig.page.sentAudioBytes / 16_000 - 0.15);
   });
 
-  it('keeps the title across a reconnect until the stream names another', async () => {
+  it('keeps the title across a reconnect until the stream names another, in the app and the media session', async () => {
     const rig = await listening();
     rig.page.sendTitle('Song');
     await advance(4_000);
@@ -100,11 +100,41 @@ describe("the radio's web player", () => {
     await advance(6_000);
     expect(rig.player.playerState.value.processingState).toBe('buffering');
     expect(rig.player.nowPlaying.value).toBe('Song');
+    expect(session().metadata).toEqual({ title: 'Station 1', artist: 'Song' });
     rig.page.sendTitle('Another');
     rig.station.resumeDelivery();
-    await advance(8_000);
+    const artists: (string | undefined)[] = [];
+    for (let waited = 0; waited < 8_000; waited += 100) {
+      await advance(100);
+      artists.push(session().metadata?.artist);
+    }
     expect(rig.player.playerState.value.processingState).toBe('ready');
     expect(rig.player.nowPlaying.value).toBe('Another');
+    // Never blank in between: the stream's next title replaces the song.
+    expect([...new Set(artists)]).toEqual(['Song', 'Another']);
+  });
+
+  it('reads the position once each 1.5 s while sound moves, and still reports a silence 1.5 s after it began', async () => {
+    const rig = await listening();
+    const reads = jest.spyOn(rig.library, 'currentTime', 'get');
+    await advance(30_000);
+    // The silence watch's reads: one each 1.5 s of sound, not five a second.
+    expect(reads.mock.calls.length).toBeLessThanOrEqual(21);
+    rig.station.cut();
+    let silentAt = 0;
+    let bufferingAt = 0;
+    for (let at = 0; at < 10_000 && bufferingAt === 0; at += 50) {
+      await advance(50);
+      if (silentAt === 0 && !rig.page.audible) {
+        silentAt = at;
+      }
+      if (rig.player.playerState.value.processingState === 'buffering') {
+        bufferingAt = at;
+      }
+    }
+    expect(silentAt).toBeGreaterThan(0);
+    expect(bufferingAt - silentAt).toBeGreaterThanOrEqual(1_450);
+    expect(bufferingAt - silentAt).toBeLessThanOrEqual(1_650);
   });
 
   it('takes a failed fetch of a station that has played as a failed attempt: one request each, never the element', async () => {
