@@ -134,6 +134,32 @@ describe('the demo streams, sent as Icecast sends them', () => {
     );
     expect(options.length).toBe(1);
   });
+
+  it('opens a station that sends no titles with one stream request on a repeat visit', async () => {
+    await app.page.context().close();
+    stack.server.faults.hideMetaint('/radio');
+    const requests = (method: string, since: number) =>
+      stack.server.requests.filter((r) => r.method === method && r.path === '/radio/1' && r.at >= since).length;
+    let since = Date.now();
+    app = await openApp(stack, await stack.appUrl(), { initScripts: [recordAudioElements] });
+    // The start-up stream: asked for with titles (a preflight), then again without.
+    expect(requests('OPTIONS', since)).toBe(1);
+    expect(requests('GET', since)).toBeGreaterThanOrEqual(2);
+    expect(await listenToFirst()).toBeLessThan(2_000);
+    await control('Stop').click();
+    await control('Play').waitFor();
+
+    // The same page loaded again: what was learnt is in its storage.
+    since = Date.now();
+    await app.page.goto(await stack.appUrl());
+    await app.page.getByText('Zefira Radio').waitFor();
+    await app.page.waitForTimeout(500);
+    expect(requests('GET', since)).toBe(1);
+    expect(await listenToFirst()).toBeLessThan(2_000);
+    expect(requests('OPTIONS', since)).toBe(0);
+    expect(await song().count()).toBe(0);
+    expect(app.errors).toEqual([]);
+  });
 });
 
 describe('a real Icecast, fed by ffmpeg', () => {

@@ -15,7 +15,9 @@ import { ExpoAudioExoPlayerModel } from './android/expo_audio_exoplayer_model';
 import { globalTimers } from './expo_audio_player_model';
 import type { BrowserMediaSessionModel } from './web/browser_media_session_model';
 import { ExpoAudioWebPlayerModel } from './web/expo_audio_web_player_model';
+import { LocalStorageModel } from './web/local_storage_model';
 import { MsePageModel } from './web/mse_page_model';
+import { StationRouteStore } from '../platform/audio_player/station_route_store';
 import { WebRadioPlayer } from '../platform/audio_player/web_radio_player';
 import type { Answer } from './expo_audio_player_model';
 
@@ -34,10 +36,13 @@ export interface StationControls {
  * The adapter on the web's radio player: fetch and MSE on the model of the page, expo-audio's
  * element player (its model) where the page cannot play the station that way.
  */
-export async function radioAdapterOnMsePage(session: BrowserMediaSessionModel | null = null) {
+export async function radioAdapterOnMsePage(
+  session: BrowserMediaSessionModel | null = null,
+  storage: LocalStorageModel = new LocalStorageModel(),
+) {
   const page = new MsePageModel(globalTimers);
   const element = new ExpoAudioWebPlayerModel(globalTimers, session);
-  const library = new WebRadioPlayer(element, page);
+  const library = new WebRadioPlayer(element, page, new StationRouteStore(storage.page));
   const station: StationControls = {
     get answer() {
       return page.answer;
@@ -63,7 +68,7 @@ export async function radioAdapterOnMsePage(session: BrowserMediaSessionModel | 
     mediaSession: new WebMediaSessionControls(),
     focus,
   });
-  return { page, element, library, station, player, focus, clock, network };
+  return { page, element, library, station, player, focus, clock, network, storage };
 }
 
 /**

@@ -10,6 +10,7 @@ import type {
 } from './expo_stream_playlist_player';
 import { unobserved } from '../../core/unobserved';
 import { IcyDemuxer, type IcyPiece } from './icy_stream';
+import { StationRouteStore } from './station_route_store';
 
 // The browser's parts this player uses, as far as it uses them; the real ones fit (see `pageBrowser`).
 
@@ -134,7 +135,7 @@ interface Attempt {
  * waits for seconds; the titles the stream carries are taken out of it and reported when playback
  * reaches them. A station the page may not read, or whose type MSE cannot play, is played by
  * expo-audio's element player as before; what worked is remembered per station, so a fallback
- * costs one failed attempt at most.
+ * costs one failed attempt at most, for a day across visits.
  */
 export class WebRadioPlayer implements LibraryAudioPlayer {
   private readonly listeners = {
@@ -145,7 +146,6 @@ export class WebRadioPlayer implements LibraryAudioPlayer {
     audioFocus: new Set<(change: AudioFocusChange) => void>(),
     mediaSessionStop: new Set<() => void>(),
   };
-  private readonly routes = new Map<string, StationRoute>();
   private route: 'none' | 'mse' | 'element' = 'none';
   private attempt: Attempt | null = null;
   private isPlaying = false;
@@ -159,6 +159,8 @@ export class WebRadioPlayer implements LibraryAudioPlayer {
   constructor(
     private readonly element: LibraryAudioPlayer,
     private readonly browser: PageBrowser = pageBrowser(),
+    // Kept across visits, so a repeat visit does not pay a fallback's failed attempt again.
+    private readonly routes: StationRouteStore = new StationRouteStore(),
   ) {
     element.addListener('playbackStatusUpdate', (status) => {
       if (this.route !== 'element') {

@@ -6,6 +6,8 @@ import { WebRadioPlayer } from '../web_radio_player';
 import { advance } from '../../../testing/settle';
 import { withBrowserMediaSession } from '../../../testing/web/browser_media_session_model';
 import type { PlaylistItem } from '../stream_playlist_player';
+import { LocalStorageModel } from '../../../testing/web/local_storage_model';
+import { ROUTE_TRUST_MS, STATION_ROUTES_KEY } from '../station_route_store';
 
 // The radio's web player (fetch and MSE, expo-audio's element where the station does not allow a
 // page to read it) under the adapter, on the model of the page as Chromium gives it.
@@ -17,8 +19,11 @@ const ITEMS: PlaylistItem[] = [1, 2].map((n) => ({
 
 const session = withBrowserMediaSession();
 
-async function listening(setUp: (rig: Awaited<ReturnType<typeof radioAdapterOnMsePage>>) => void = () => {}) {
-  const rig = await radioAdapterOnMsePage(session());
+async function listening(
+  setUp: (rig: Awaited<ReturnType<typeof radioAdapterOnMsePage>>) => void = () => {},
+  storage = new LocalStorageModel(),
+) {
+  const rig = await radioAdapterOnMsePage(session(), storage);
   setUp(rig);
   const shown: (string | null)[] = [];
   rig.player.nowPlaying.subscribe((title) => shown.push(title));
@@ -231,5 +236,108 @@ describe("the radio's web player", () => {
     expect(statuses.filter((status) => status.error !== null)).toEqual([]);
     expect(page.audible).toBe(true);
     expect(page.appendedBytes).toBeGreaterThan(appended + 100_000);
+  });
+
+  describe('on a repeat visit (a new page with the same storage)', () => {
+    type Front = Partial<MsePageModel['front']>;
+    const NO_TITLES: Front = { exposed: false };
+    const NO_PAGES: Front = { cors: false };
+
+    async function visit(storage: LocalStorageModel, front: Front) {
+      const rig = await listening(({ page }) => (page.front = { ...page.front, ...front }), storage);
+      const fetches = [...rig.page.fetches];
+      return { ...rig, fetches };
+    }
+
+    async function learnt(front: Front) {
+      const storage = new LocalStorageModel();
+      const first = await visit(storage, front);
+      await first.player.stop();
+      return storage;
+    }
+
+    it('opens a station that sends no titles with one request, and takes a later failure as a failed attempt', async () => {
+      const storage = await learnt(NO_TITLES);
+      const rig = await visit(storage, NO_TITLES);
+      expect(rig.fetches).toEqual([{ titles: false }]);
+      expect(rig.page.audible).toBe(true);
+      expect(rig.player.playerState.value).toEqual({ playing: true, processingState: 'ready' });
+
+      rig.page.answer = 'refuse';
+      rig.station.cut();
+      await advance(15_000);
+      const attempts = rig.page.fetches.slice(1);
+      expect(attempts.length).toBeGreaterThanOrEqual(3);
+      expect(attempts).toEqual(attempts.map(() => ({ titles: false })));
+      expect(rig.element.replaced.filter((r) => r.uri !== null)).toEqual([]);
+      expect(rig.player.playerState.value).toEqual({ playing: true, processingState: 'buffering' });
+      rig.page.answer = 'serve';
+      await advance(6_000);
+      expect(rig.page.audible).toBe(true);
+    });
+
+    it('plays a station the page may not read through the element at once', async () => {
+      const storage = await learnt(NO_PAGES);
+      const rig = await visit(storage, NO_PAGES);
+      expect(rig.fetches).toEqual([]);
+      expect(rig.element.audible).toBe(true);
+      expect(rig.player.playerState.value).toEqual({ playing: true, processingState: 'ready' });
+    });
+
+    it('asks a day later again, and forgets the entry once the station sends titles', async () => {
+      const storage = await learnt(NO_TITLES);
+      jest.setSystemTime(Date.now() + ROUTE_TRUST_MS);
+      const again = await visit(storage, NO_TITLES);
+      expect(again.fetches).toEqual([{ titles: true }, { titles: false }]);
+      await again.player.stop();
+      // Learnt anew, with its new time.
+      expect((await visit(storage, NO_TITLES)).fetches).toEqual([{ titles: false }]);
+
+      jest.setSystemTime(Date.now() + ROUTE_TRUST_MS);
+      const titled = await visit(storage, {});
+      expect(titled.fetches).toEqual([{ titles: true }]);
+      expect(titled.library.routeOf(ITEMS[0].uri)).toBe('titles');
+      expect(storage.getItem(STATION_ROUTES_KEY)).toBeNull();
+    });
+
+    const entry = (fields: object) => JSON.stringify({ [ITEMS[0].uri]: fields });
+    it.each([
+      ['not JSON', '{"https://radio.example/1": {"route": "so'],
+      ['a list', '["sound"]'],
+      ['null', 'null'],
+      ['an unknown route', entry({ route: 'fast', at: 0 })],
+      ['a time as text', entry({ route: 'sound', at: 'now' })],
+      ['a time to come', entry({ route: 'sound', at: 'future' })],
+      ['a huge value', entry({ route: 'sound', at: 'recent', pad: 'x'.repeat(100_000) })],
+    ])('takes stored %s as nothing known, and stores what it learns', async (_, stored) => {
+      const storage = new LocalStorageModel();
+      const now = Date.now();
+      storage.setItem(
+        STATION_ROUTES_KEY,
+        stored.replace('"future"', String(now + 60 * 60 * 1000)).replace('"recent"', String(now - 1000)),
+      );
+      const rig = await visit(storage, NO_TITLES);
+      expect(rig.fetches).toEqual([{ titles: true }, { titles: false }]);
+      expect(rig.page.audible).toBe(true);
+      await rig.player.stop();
+      expect((await visit(storage, NO_TITLES)).fetches).toEqual([{ titles: false }]);
+    });
+
+    it.each([
+      ['a sandboxed page', (storage: LocalStorageModel) => (storage.sandboxed = true)],
+      ['a full storage', (storage: LocalStorageModel) => (storage.quotaChars = 0)],
+    ])('plays on in %s, remembering the route for the page only', async (_, limit) => {
+      const storage = new LocalStorageModel();
+      limit(storage);
+      const rig = await visit(storage, NO_TITLES);
+      expect(rig.page.audible).toBe(true);
+      expect(rig.library.routeOf(ITEMS[0].uri)).toBe('sound');
+      await rig.player.stop();
+      await rig.player.play();
+      await advance(1_000);
+      expect(rig.page.fetches.slice(2)).toEqual([{ titles: false }]);
+      expect((await visit(storage, NO_TITLES)).fetches).toEqual([{ titles: true }, { titles: false }]);
+      expect(storage.items.size).toBe(0);
+    });
   });
 });
