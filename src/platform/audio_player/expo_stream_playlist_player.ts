@@ -141,6 +141,8 @@ export class ExpoStreamPlaylistPlayer implements StreamPlaylistPlayer {
   private wanted = false;
   // The library has been asked to play the open stream and has not been paused since.
   private sounding = false;
+  // The open stream has been played since it was opened: it is no longer at its start.
+  private played = false;
   private silent = false;
   private position = 0;
   private checkedAt = 0;
@@ -246,6 +248,13 @@ export class ExpoStreamPlaylistPlayer implements StreamPlaylistPlayer {
   }
 
   private open(index: number): Promise<void> {
+    if (index === this.index && this.atItsStart()) {
+      // The stream start-up opened for a quick Listen: it is where a new one would begin, so the
+      // station is not asked again (on a phone's link that is a round trip and its burst).
+      return this.phase === 'open'
+        ? Promise.resolve()
+        : new Promise<void>((resolve, reject) => this.waiters.push({ resolve, reject }));
+    }
     this.reconnect.stop();
     if (index !== this.index) {
       // Never the other station's song.
@@ -281,6 +290,7 @@ export class ExpoStreamPlaylistPlayer implements StreamPlaylistPlayer {
     // started meanwhile.
     this.release();
     this.phase = 'opening';
+    this.played = false;
     this.openedAt = this.clock.now();
     this.silent = false;
     this.pausedAt = this.wanted ? null : this.openedAt;
@@ -294,6 +304,17 @@ export class ExpoStreamPlaylistPlayer implements StreamPlaylistPlayer {
     if (this.wanted) {
       this.watch();
     }
+  }
+
+  /** Open or opening for nobody, never played, and not yet stale. */
+  private atItsStart(): boolean {
+    return (
+      (this.phase === 'open' || this.phase === 'opening') &&
+      !this.wanted &&
+      !this.played &&
+      !this.reconnect.active &&
+      this.clock.now() - this.openedAt <= STALE_AFTER_MS
+    );
   }
 
   /** Sound is wanted: start it, reopening a stream that is gone or stale. */
@@ -319,6 +340,7 @@ export class ExpoStreamPlaylistPlayer implements StreamPlaylistPlayer {
 
   private startSound(): void {
     this.sounding = true;
+    this.played = true;
     this.pausedAt = null;
     this.position = this.player.currentTime;
     this.checkedAt = this.movedAt = this.clock.now();

@@ -63,6 +63,8 @@ export class FakeStreamPlaylistPlayer implements StreamPlaylistPlayer {
   private index = 0;
   private wanted = false;
   private stream: Stream = 'none';
+  // The open stream has been played since it was opened: it is no longer at its start.
+  private played = false;
   private pendingOpens: PendingOpen[] = [];
   private pendingSeeks: (() => void)[] = [];
 
@@ -262,6 +264,7 @@ export class FakeStreamPlaylistPlayer implements StreamPlaylistPlayer {
       // After a stop, a failed open or a let-go, playing opens the stream again.
       this.attach();
     }
+    this.played = true;
     this.publish();
   }
 
@@ -277,6 +280,17 @@ export class FakeStreamPlaylistPlayer implements StreamPlaylistPlayer {
   }
 
   private open(index: number): Promise<void> {
+    if (
+      index === this.index &&
+      !this.wanted &&
+      !this.played &&
+      (this.stream === 'opening' || this.stream === 'sound')
+    ) {
+      // Opened for nobody and never played (the let-go ends it after 10 s): already at its start.
+      return this.stream === 'sound'
+        ? Promise.resolve()
+        : new Promise<void>((resolve, reject) => this.pendingOpens.push({ resolve, reject }));
+    }
     if (index !== this.index) {
       this.showTitle(null);
     }
@@ -292,6 +306,7 @@ export class FakeStreamPlaylistPlayer implements StreamPlaylistPlayer {
 
   private attach(): void {
     this.stream = 'opening';
+    this.played = false;
     if (this.openMode === 'open') {
       queueMicrotask(() => this.finishOpen());
     } else if (this.openMode === 'fail') {

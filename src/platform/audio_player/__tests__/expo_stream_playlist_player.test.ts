@@ -174,7 +174,8 @@ describe.each<Flavour>(['android', 'web'])('the radio adapter on %s', (flavour) 
   it('abandons an open that gets no answer after 8 s and tries again', async () => {
     const { library, listen, until, state, opens } = await loaded(flavour);
     library.answer = 'hang';
-    await listen();
+    // The second station: the first one's stream, open since the load, would simply play.
+    await listen(1);
     const tappedAt = Date.now();
     const opened = opens().length;
 

@@ -200,7 +200,10 @@ interface Scenario {
 
 const NOTHING_ELSE: Required<Omit<Scenario, 'steps' | 'states'>> = { indexes: [null, 0], lost: [], load: 'opened' };
 
-const LISTENING = [IDLE, LOADING, PAUSED, LOADING, STARTING, PLAYING];
+// Listen soon after start-up plays the stream start-up opened: it is at its start, and not asked for again.
+const LISTENING = [IDLE, LOADING, PAUSED, PLAYING];
+// Listen to a station whose stream is not open: it is opened for it.
+const OPENING_FOR_LISTEN = [IDLE, LOADING, PAUSED, LOADING, STARTING, PLAYING];
 
 const SCENARIOS: Record<string, Scenario> = {
   'opened at start-up, then Listen': {
@@ -211,7 +214,7 @@ const SCENARIOS: Record<string, Scenario> = {
   },
   'Listen to the second station': {
     steps: ['load', 'listen to the second'],
-    states: LISTENING,
+    states: OPENING_FOR_LISTEN,
     indexes: [null, 0, 1],
   },
   'a stall, then sound again': {
@@ -245,9 +248,14 @@ const SCENARIOS: Record<string, Scenario> = {
     lost: [ITEMS[0].uri],
   },
   'Listen to a station that refuses': {
-    steps: ['load', 'station refuses', 'listen', '2 minutes'],
-    states: [...LISTENING.slice(0, -1), WAITING, IDLE],
-    lost: [ITEMS[0].uri],
+    steps: ['load', 'station refuses', 'listen to the second', '2 minutes'],
+    states: [...OPENING_FOR_LISTEN.slice(0, -1), WAITING, IDLE],
+    indexes: [null, 0, 1],
+    lost: [ITEMS[1].uri],
+  },
+  'Listen soon after start-up, the station refusing new requests': {
+    steps: ['load', 'station refuses', 'listen'],
+    states: LISTENING,
   },
   'a first open refused, with nobody listening': {
     steps: ['station refuses', 'load'],
