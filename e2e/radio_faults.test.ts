@@ -189,8 +189,9 @@ describe('the radio on a failing network, in the browser', () => {
   );
 
   it('keeps Stop with its ring while the station refuses for some seconds, and plays once it answers', async () => {
-    await open();
+    // Refusing from before start-up, whose stream a Listen would otherwise simply play.
     stack.server.faults.status('/radio/1', 503);
+    await open();
 
     const before = await opens(stack.server.urls.radio1);
     await tileButton(RADIO_1, 'Listen').click();

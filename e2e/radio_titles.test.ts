@@ -174,7 +174,10 @@ describe('a real Icecast, fed by ffmpeg', () => {
   });
 
   it('plays its 128 kbit/s mount through a front that lets pages read titles, and follows a title set through its admin', async () => {
+    // Relayed from start-up on: a Listen plays the stream start-up opened.
+    await app.page.context().close();
     stack.server.faults.relay('/radio/1', icecast.streamUrl);
+    app = await openApp(stack, await stack.appUrl(), { initScripts: [recordAudioElements] });
     await icecast.setTitle('Björk - Jóga');
     const firstSound = await listenToFirst();
     expect(firstSound).toBeLessThan(2_000);
