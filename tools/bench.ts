@@ -532,44 +532,89 @@ async function sampleTapAtTitle(browser: Browser, link: Link, url: string, tap: 
 }
 
 /**
- * The bare pages: the first stream opened then a title; a tap that starts an <audio>; a tap that
- * starts a <video>; a tap that starts the first station and one that switches to the second.
+ * The least a page does to play a radio stream: one fetch (no titles asked for), a MediaSource with
+ * an `audio/mpeg` SourceBuffer, every chunk appended as it comes. An `<audio>` on the stream itself
+ * waits seconds for Chromium's MP3 reader when the burst starts mid-frame; through MSE it starts at
+ * once. `stop` lets the fetch and the element go.
+ */
+function bareRadio(url: string): { audio: HTMLAudioElement; stop: () => void } {
+  const source = new MediaSource();
+  const audio = new Audio();
+  // The media source's address before the fetch: the probe ties the element's blob address to it.
+  audio.src = URL.createObjectURL(source);
+  const queue: Uint8Array<ArrayBuffer>[] = [];
+  let buffer: SourceBuffer | null = null;
+  const feed = () => {
+    const chunk = buffer !== null && !buffer.updating ? queue.shift() : undefined;
+    if (buffer !== null && chunk !== undefined) {
+      buffer.appendBuffer(chunk);
+    }
+  };
+  source.addEventListener('sourceopen', () => {
+    buffer = source.addSourceBuffer('audio/mpeg');
+    buffer.mode = 'sequence';
+    buffer.addEventListener('updateend', feed);
+    feed();
+  });
+  const abort = new AbortController();
+  fetch(url, { signal: abort.signal, credentials: 'omit' })
+    .then(async (response) => {
+      const reader = (response.body as ReadableStream<Uint8Array<ArrayBuffer>>).getReader();
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) {
+          return;
+        }
+        queue.push(value);
+        feed();
+      }
+    })
+    .catch(() => undefined);
+  const stop = () => {
+    abort.abort();
+    audio.pause();
+    audio.removeAttribute('src');
+    audio.load();
+  };
+  return { audio, stop };
+}
+
+/**
+ * The bare pages: the first stream opened then a title; a tap that starts the radio; a tap that
+ * starts a <video>; a tap that starts the first station and one that switches to the second. The
+ * radio pages share `bareRadio` (MSE); `/element2` alone plays through the element, for the
+ * Icecast figures' comparison.
  */
 function startBaseline(port: number, radioUrl: string, radio2Url: string, tvUrl: string): Promise<http.Server> {
   const hlsScript = readFileSync(require.resolve('hls.js/dist/hls.min.js'));
   const page = (body: string) =>
     `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>bare</title></head><body><script>${body}</script></body></html>`;
+  // tsx names functions with an `__name` helper; the page has none, so it brings its own.
+  const radioPage = (body: string) =>
+    page(`const __name = (target) => target; const bareRadio = ${bareRadio.toString()};${body}`);
   const showTitle = `const title = document.createElement('div'); title.textContent = ${JSON.stringify(TITLE)}; document.body.append(title);`;
   const button = (label: string, action: string) =>
     `{ const button = document.createElement('button'); button.textContent = ${JSON.stringify(label)};` +
     `button.addEventListener('click', () => { ${action} }); document.body.append(button); }`;
   const tapButton = (label: string, action: string) => `${button(label, action)} ${showTitle}`;
   const pages: Record<string, string> = {
-    '/load': page(
-      `const audio = new Audio(${JSON.stringify(radioUrl)});` +
+    '/load': radioPage(
+      `const { audio } = bareRadio(${JSON.stringify(radioUrl)});` +
         `audio.addEventListener('loadeddata', () => { ${showTitle} }, { once: true });`,
     ),
-    // As a phone's player would open it: the whole stream asked for, the title once it can play.
-    '/load-canplay': page(
-      `const audio = new Audio(); audio.preload = 'auto'; audio.src = ${JSON.stringify(radioUrl)};` +
+    // As a phone's player would open it: the whole stream asked for, the title once it can play
+    // (through MSE the page fetches at once whatever the element's preload says).
+    '/load-canplay': radioPage(
+      `const { audio } = bareRadio(${JSON.stringify(radioUrl)}); audio.preload = 'auto';` +
         `audio.addEventListener('canplay', () => { ${showTitle} }, { once: true });`,
     ),
     // The station that the app's start-up did not open.
-    '/audio-cold': page(tapButton('Listen', `new Audio(${JSON.stringify(radio2Url)}).play();`)),
-    '/audio': page(tapButton('Listen', `new Audio(${JSON.stringify(radioUrl)}).play();`)),
+    '/audio-cold': radioPage(tapButton('Listen', `bareRadio(${JSON.stringify(radio2Url)}).audio.play();`)),
+    '/audio': radioPage(tapButton('Listen', `bareRadio(${JSON.stringify(radioUrl)}).audio.play();`)),
     // The second station by the element alone, beside the page below.
     '/element2': page(tapButton('Listen', `new Audio(${JSON.stringify(radio2Url)}).play();`)),
     // The least a page does to play the stream through MSE: one fetch, every chunk appended as it comes.
-    '/mse2': page(
-      tapButton(
-        'Listen',
-        `const source = new MediaSource(); const audio = new Audio(); audio.src = URL.createObjectURL(source); audio.play();` +
-          `const queue = []; let buffer = null; const feed = () => { if (buffer && !buffer.updating && queue.length) buffer.appendBuffer(queue.shift()); };` +
-          `source.addEventListener('sourceopen', () => { buffer = source.addSourceBuffer('audio/mpeg'); buffer.mode = 'sequence'; buffer.addEventListener('updateend', feed); feed(); });` +
-          `fetch(${JSON.stringify(radio2Url)}).then(async (response) => { const reader = response.body.getReader();` +
-          `for (;;) { const { done, value } = await reader.read(); if (done) return; queue.push(value); feed(); } });`,
-      ),
-    ),
+    '/mse2': radioPage(tapButton('Listen', `bareRadio(${JSON.stringify(radio2Url)}).audio.play();`)),
     // The same with appends batched as the app does: every chunk until sound starts, then what has
     // arrived once less than 2 s is buffered ahead (looked at on timeupdate): the least main-thread work.
     '/mse2-batched': page(
@@ -586,15 +631,11 @@ function startBaseline(port: number, radioUrl: string, radio2Url: string, tvUrl:
           `for (;;) { const { done, value } = await reader.read(); if (done) return; queue.push(value); if (audio.currentTime === 0) feed(); } });`,
       ),
     ),
-    // The first station, then the second in its place: the first's connection let go.
-    '/switch': page(
+    // The first station, then the second in its place: the first's fetch aborted and its element let go.
+    '/switch': radioPage(
       `let current = null;` +
-        button('Listen', `current = new Audio(${JSON.stringify(radioUrl)}); current.play();`) +
-        tapButton(
-          'Switch',
-          `current.pause(); current.removeAttribute('src'); current.load();` +
-            `current = new Audio(${JSON.stringify(radio2Url)}); current.play();`,
-        ),
+        button('Listen', `current = bareRadio(${JSON.stringify(radioUrl)}); current.audio.play();`) +
+        tapButton('Switch', `current.stop(); current = bareRadio(${JSON.stringify(radio2Url)}); current.audio.play();`),
     ),
     // The browser's own HLS where it has it, as the app does; hls.js where it has not.
     '/video': page(
