@@ -6,7 +6,8 @@
 // cold audio, watch at title, video, switch (pairs; the waterfalls with them), icecast (the cold
 // Icecast taps and the playing CPU), playing cpu (the playing CPU alone), memory (ten minutes of
 // playing, `BENCH_PLAYING_MINUTES` shortens it while developing).
-import { readFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -917,20 +918,176 @@ interface CpuReading {
   task: number;
   /** The part of it that ran script. */
   script: number;
+  /** Every process of the page's own browser over the same window, when it ran in one. */
+  browser?: BrowserCpu;
 }
 
-/** The page's main thread over the next window, from the DevTools metrics. */
-async function readCpu(page: Page, session: CDPSession, windowMs = CPU_WINDOW_MS): Promise<CpuReading> {
+/** What a browser of its own cost over a window: all its processes, as shares of one core. */
+interface BrowserCpu {
+  total: number;
+  /** By process type: browser, renderer, gpu, zygote, and the utility processes by service (network, audio, storage). */
+  byKind: Record<string, number>;
+  /** Processes of the tree at the end; those that started or ended within the window. */
+  processes: number;
+  appeared: number;
+  ended: number;
+}
+
+// Clock ticks a second of /proc/<pid>/stat's times.
+const CLOCK_TICKS = (() => {
+  try {
+    return Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).trim()) || 100;
+  } catch {
+    return 100;
+  }
+})();
+
+interface ProcessTimes {
+  kind: string;
+  /** utime + stime, and cutime + cstime: what its ended children left it once it reaped them. */
+  ticks: number;
+}
+
+function procStat(pid: number): { ppid: number; ticks: number } | undefined {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // Fields after the command name, which may hold spaces: state is field 3, utime 14 ... cstime 17.
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    const ticks = Number(fields[11]) + Number(fields[12]) + Number(fields[13]) + Number(fields[14]);
+    return { ppid: Number(fields[1]), ticks };
+  } catch {
+    return undefined;
+  }
+}
+
+/** The Chromium process type from its command line (`--type=`, utility processes by their service). */
+function processKind(pid: number): string {
+  let args: string[];
+  try {
+    // Chromium rewrites its children's titles into one string with spaces.
+    args = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split(/[\0 ]/);
+  } catch {
+    return 'other';
+  }
+  const value = (name: string) => args.find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3);
+  const type = value('type');
+  if (type === undefined) {
+    return 'browser';
+  }
+  if (type === 'utility') {
+    const service = value('utility-sub-type') ?? '';
+    return /network/i.test(service)
+      ? 'network'
+      : /audio/i.test(service)
+        ? 'audio'
+        : /storage/i.test(service)
+          ? 'storage'
+          : 'utility';
+  }
+  return type === 'gpu-process' ? 'gpu' : type;
+}
+
+/** The bench's own child processes. */
+function ownChildren(): number[] {
+  return readdirSync('/proc')
+    .filter((name) => /^\d+$/.test(name))
+    .map(Number)
+    .filter((pid) => procStat(pid)?.ppid === process.pid);
+}
+
+/** Every process descended from these roots (themselves included), with its CPU time so far. */
+function processTree(roots: readonly number[]): Map<number, ProcessTimes> {
+  const children = new Map<number, number[]>();
+  const ticks = new Map<number, number>();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) {
+      continue;
+    }
+    const pid = Number(name);
+    const stat = procStat(pid);
+    if (stat) {
+      children.set(stat.ppid, [...(children.get(stat.ppid) ?? []), pid]);
+      ticks.set(pid, stat.ticks);
+    }
+  }
+  const tree = new Map<number, ProcessTimes>();
+  const pending = [...roots];
+  for (let pid = pending.pop(); pid !== undefined; pid = pending.pop()) {
+    const own = ticks.get(pid);
+    if (own !== undefined && !tree.has(pid)) {
+      tree.set(pid, { kind: processKind(pid), ticks: own });
+      pending.push(...(children.get(pid) ?? []));
+    }
+  }
+  return tree;
+}
+
+/**
+ * A browser of its own, so its process tree holds only the page measured: the chromium processes
+ * the bench started with it (its new children and all their descendants).
+ */
+async function launchOwnBrowser(): Promise<{ browser: Browser; roots: number[] }> {
+  const earlier = new Set(ownChildren());
+  const browser = await launchBrowser();
+  const isChromium = (pid: number) => {
+    try {
+      return readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('--user-data-dir=');
+    } catch {
+      return false;
+    }
+  };
+  return { browser, roots: ownChildren().filter((pid) => !earlier.has(pid) && isChromium(pid)) };
+}
+
+/**
+ * A process that starts within the window counts from zero (all of its life is inside it); one that
+ * ends counts in its parent's children's times once reaped, and is lost if it is not reaped by then.
+ */
+function browserCpu(before: Map<number, ProcessTimes>, after: Map<number, ProcessTimes>, seconds: number): BrowserCpu {
+  const byKind: Record<string, number> = {};
+  let total = 0;
+  for (const [pid, { kind, ticks }] of after) {
+    const share = (ticks - (before.get(pid)?.ticks ?? 0)) / CLOCK_TICKS / seconds;
+    byKind[kind] = (byKind[kind] ?? 0) + share;
+    total += share;
+  }
+  return {
+    total,
+    byKind,
+    processes: after.size,
+    appeared: [...after.keys()].filter((pid) => !before.has(pid)).length,
+    ended: [...before.keys()].filter((pid) => !after.has(pid)).length,
+  };
+}
+
+/**
+ * The page's main thread over the next window, from the DevTools metrics; with `roots`, every
+ * process of its browser over the same window too.
+ */
+async function readCpu(
+  page: Page,
+  session: CDPSession,
+  windowMs = CPU_WINDOW_MS,
+  roots?: readonly number[],
+): Promise<CpuReading> {
   const read = async () => ({
     task: await metric(session, 'TaskDuration'),
     script: await metric(session, 'ScriptDuration'),
     at: await metric(session, 'Timestamp'),
   });
+  const treeBefore = roots && processTree(roots);
+  const wallBefore = performance.now();
   const before = await read();
   await page.waitForTimeout(windowMs);
   const after = await read();
+  const treeAfter = roots && processTree(roots);
+  const wallSeconds = (performance.now() - wallBefore) / 1000;
   const seconds = after.at - before.at;
-  return { task: (after.task - before.task) / seconds, script: (after.script - before.script) / seconds };
+  return {
+    task: (after.task - before.task) / seconds,
+    script: (after.script - before.script) / seconds,
+    browser: treeBefore && treeAfter ? browserCpu(treeBefore, treeAfter, wallSeconds) : undefined,
+  };
 }
 
 /** The page's CPU on the idle first screen, then while the radio reconnects after its stream was cut. */
@@ -986,34 +1143,51 @@ async function sampleColdTap(browser: Browser, link: Link, url: string, listen: 
   }
 }
 
-/** The app's CPU over as long on its first screen, nothing played: what the app costs without the radio. */
-async function sampleIdleCpu(browser: Browser, link: Link, url: string): Promise<CpuReading> {
-  const sample = await Sample.open(browser, link);
+/**
+ * The app's CPU over as long on its first screen, nothing played: what the app costs without the
+ * radio. In a browser of its own, whose every process is read too.
+ */
+async function sampleIdleCpu(link: Link, url: string): Promise<CpuReading> {
+  const { browser, roots } = await launchOwnBrowser();
   try {
-    const { page, session } = await sample.page();
-    await page.goto(url);
-    await sample.marks(page).wait('title');
-    await session.send('Performance.enable');
-    return await readCpu(page, session, PLAYING_CPU_MS);
+    const sample = await Sample.open(browser, link);
+    try {
+      const { page, session } = await sample.page();
+      await page.goto(url);
+      await sample.marks(page).wait('title');
+      await session.send('Performance.enable');
+      return await readCpu(page, session, PLAYING_CPU_MS, roots);
+    } finally {
+      await sample.close();
+    }
   } finally {
-    await sample.close();
+    await browser.close();
   }
 }
 
-/** The page's CPU over 30 s of playing, once sound moves after the tap on its Listen. */
-async function samplePlayingCpu(browser: Browser, link: Link, url: string, listen: number): Promise<CpuReading> {
-  const sample = await Sample.open(browser, link);
+/**
+ * The page's CPU over 30 s of playing, once sound moves after the tap on its Listen. In a browser of
+ * its own, whose every process is read too: the element's reads and decoding run outside the page's
+ * main thread.
+ */
+async function samplePlayingCpu(link: Link, url: string, listen: number): Promise<CpuReading> {
+  const { browser, roots } = await launchOwnBrowser();
   try {
-    const { page, session } = await sample.page();
-    await page.goto(url);
-    const marks = sample.marks(page);
-    await marks.wait('title');
-    await page.getByRole('button', { name: 'Listen', exact: true }).nth(listen).click();
-    await marks.wait('audio@1');
-    await session.send('Performance.enable');
-    return await readCpu(page, session, PLAYING_CPU_MS);
+    const sample = await Sample.open(browser, link);
+    try {
+      const { page, session } = await sample.page();
+      await page.goto(url);
+      const marks = sample.marks(page);
+      await marks.wait('title');
+      await page.getByRole('button', { name: 'Listen', exact: true }).nth(listen).click();
+      await marks.wait('audio@1');
+      await session.send('Performance.enable');
+      return await readCpu(page, session, PLAYING_CPU_MS, roots);
+    } finally {
+      await sample.close();
+    }
   } finally {
-    await sample.close();
+    await browser.close();
   }
 }
 
@@ -1144,6 +1318,56 @@ function figureLines(figures: readonly Figure[], names = { bare: 'bare', app: 'a
       names.bare === 'bare' ? `${within ? 'yes' : 'NO'} (${figure.allowance[0]}/${figure.allowance[1]} ms)` : '-';
     lines.push(
       `${figure.name.padEnd(30)} ${ms(bare[0])} /${ms(bare[1])} ${ms(app[0])} /${ms(app[1])}    ${ms(gap[0])} /${ms(gap[1])}  ${(app[0] / bare[0]).toFixed(2)}x  ${verdict}`,
+    );
+  }
+  return lines;
+}
+
+/**
+ * The playing CPU of every process of each page's own browser beside its main thread, split by
+ * process type, and the app against the bare element page on that whole-browser figure.
+ */
+function wholeBrowserLines(
+  readings: Record<'element' | 'mse' | 'mseBatched' | 'app' | 'appIdle', CpuReading>,
+): string[] {
+  const percent = (share: number) => `${(share * 100).toFixed(2)} %`;
+  const rows = [
+    ['bare element', readings.element],
+    ['bare MSE', readings.mse],
+    ['bare MSE, batched', readings.mseBatched],
+    ['app', readings.app],
+    ['app idle', readings.appIdle],
+  ] as const;
+  const kinds = ['browser', 'renderer', 'network', 'audio', 'gpu'];
+  const lines = [
+    `whole-browser CPU over the same ${PLAYING_CPU_MS / 1000} s (every process of a browser of the page's own, ` +
+      `/proc utime+stime, share of one core; by process type):`,
+    `${'page'.padEnd(18)} ${'main thread'.padStart(11)} ${'whole'.padStart(8)} ` +
+      `${[...kinds, 'other'].map((kind) => kind.padStart(8)).join(' ')}  processes (new/ended in the window)`,
+  ];
+  for (const [label, reading] of rows) {
+    const whole = reading.browser;
+    if (!whole) {
+      lines.push(`${label.padEnd(18)} ${percent(reading.task).padStart(11)} (no process tree found)`);
+      continue;
+    }
+    const other = Object.entries(whole.byKind)
+      .filter(([kind]) => !kinds.includes(kind))
+      .reduce((sum, [, share]) => sum + share, 0);
+    const shares = [...kinds.map((kind) => whole.byKind[kind] ?? 0), other];
+    lines.push(
+      `${label.padEnd(18)} ${percent(reading.task).padStart(11)} ${percent(whole.total).padStart(8)} ` +
+        `${shares.map((share) => percent(share).padStart(8)).join(' ')}  ${whole.processes} (${whole.appeared}/${whole.ended})`,
+    );
+  }
+  const app = readings.app.browser;
+  const element = readings.element.browser;
+  if (app && element) {
+    const ratio = app.total / element.total;
+    lines.push(
+      `whole browser while playing: app ${percent(app.total)}, bare element ${percent(element.total)}: ` +
+        `${ratio.toFixed(2)}x (goal: at most 1.5x: ${ratio <= 1.5 ? 'yes' : 'NO'}); main thread ` +
+        `${(readings.app.task / readings.element.task).toFixed(2)}x`,
     );
   }
   return lines;
@@ -1332,11 +1556,11 @@ async function bench(): Promise<void> {
         process.stderr.write('\n');
       }
       playingCpu = {
-        element: await samplePlayingCpu(browser, link, bareUrl('/element2'), 0),
-        mse: await samplePlayingCpu(browser, link, bareUrl('/mse2'), 0),
-        mseBatched: await samplePlayingCpu(browser, link, bareUrl('/mse2-batched'), 0),
-        app: await samplePlayingCpu(browser, link, appUrl, 1),
-        appIdle: await sampleIdleCpu(browser, link, appUrl),
+        element: await samplePlayingCpu(link, bareUrl('/element2'), 0),
+        mse: await samplePlayingCpu(link, bareUrl('/mse2'), 0),
+        mseBatched: await samplePlayingCpu(link, bareUrl('/mse2-batched'), 0),
+        app: await samplePlayingCpu(link, appUrl, 1),
+        appIdle: await sampleIdleCpu(link, appUrl),
       };
       streams.faults.clear('/radio/2');
     }
@@ -1451,6 +1675,7 @@ async function bench(): Promise<void> {
         `(script ${percent(playingCpu.mseBatched.script)}); the app on its first screen, nothing played, ` +
         `${percent(playingCpu.appIdle.task)} (script ${percent(playingCpu.appIdle.script)})`,
     );
+    out.push(...wholeBrowserLines(playingCpu));
   }
   if (playingMemory.length > 0) {
     const [, half, end] = playingMemory;
