@@ -1546,9 +1546,15 @@ async function bench(): Promise<void> {
           ['app', () => sampleColdTap(browser, link, appUrl, 1), coldApp],
         ] as const;
         for (let at = 0; at < order.length; at += 1) {
-          const [, sample, into] = order[(at + round) % order.length];
+          const [name, sample, into] = order[(at + round) % order.length];
           await quiet(streams);
-          into.push(await sample());
+          into.push(
+            await sample().catch((error: unknown) => {
+              throw new Error(
+                `The ${name} sample of round ${round + 1}: ${error instanceof Error ? error.message : String(error)}`,
+              );
+            }),
+          );
         }
         process.stderr.write(`icecast: round ${round + 1}/${PAIRS}\r`);
       }
