@@ -16,6 +16,7 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 
 import { launchBrowser } from './browser';
 import { startIcecast } from './icecast';
+import { watchMediaSourceFetches } from './media_source_fetches';
 import { precompress } from './stream-server/production_host';
 import { startStreamServer, type StreamServer } from './stream-server/server';
 import { cachedWebBuild, settingsEnvironment } from './web_build';
@@ -143,33 +144,20 @@ interface MediaCount {
  * presents a frame after it; it also keeps weak references to every media element the page makes,
  * to count the live ones later. Marks after the n-th tap are reported as "audio@n", "frame@n".
  */
-function installProbe(title: string, tapAtTitle: string): void {
+function installProbe(
+  title: string,
+  tapAtTitle: string,
+  watchMediaSources: (fed: (blobUrl: string, fetched: string) => void) => void,
+): void {
   const probe = { title: -1, tap: -1, taps: 0, audio: -1, frame: -1 };
   let want = '';
   const report = (window as unknown as { __benchMark: (name: string) => void }).__benchMark;
   const media: WeakRef<HTMLMediaElement>[] = [];
   const tracked = new WeakSet<HTMLMediaElement>();
   const now = () => performance.now();
-  // An element fed through MSE plays a media source's blob address: the stream is the one fetched
-  // after the media source's address was made.
+  // An element fed through MSE plays a media source's blob address; its stream is what was fetched for it.
   const streamOf = new Map<string, string>();
-  let unfed: string | null = null;
-  const createObjectURL = URL.createObjectURL.bind(URL);
-  URL.createObjectURL = (object: Blob | MediaSource) => {
-    const url = createObjectURL(object);
-    if (typeof MediaSource !== 'undefined' && object instanceof MediaSource) {
-      unfed = url;
-    }
-    return url;
-  };
-  const nativeFetch = window.fetch.bind(window);
-  window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
-    if (unfed !== null) {
-      streamOf.set(unfed, input instanceof Request ? input.url : String(input));
-      unfed = null;
-    }
-    return nativeFetch(input, init);
-  };
+  watchMediaSources((blobUrl, fetched) => streamOf.set(blobUrl, fetched));
   const soundStarted = (element: HTMLMediaElement) =>
     element instanceof HTMLAudioElement &&
     !element.paused &&
@@ -366,7 +354,7 @@ class Sample {
     });
     // tsx names functions with an `__name` helper; the page has none, so the probe brings its own.
     await sample.context.addInitScript({
-      content: `(() => { const __name = (target) => target; (${installProbe.toString()})(${JSON.stringify(TITLE)}, ${JSON.stringify(tapAtTitle)}); })();`,
+      content: `(() => { const __name = (target) => target; (${installProbe.toString()})(${JSON.stringify(TITLE)}, ${JSON.stringify(tapAtTitle)}, ${watchMediaSourceFetches.toString()}); })();`,
     });
     return sample;
   }

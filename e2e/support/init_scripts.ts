@@ -1,8 +1,11 @@
 // Scripts run in each page before the app's own code (see `openApp`'s `initScripts`). Each runs
-// in the browser on its own, so it may use nothing from this file but itself.
+// in the browser on its own, so it may use nothing from this file but itself (or what its source
+// is given).
 
-/** A script for the page, run before the app's own code. */
-export type InitScript = () => void;
+import { watchMediaSourceFetches } from '../../tools/media_source_fetches';
+
+/** A script for the page, run before the app's own code: a function, or the source of one call. */
+export type InitScript = (() => void) | { readonly content: string };
 
 /** What the video region showed at one moment. */
 export interface RegionSample {
@@ -45,13 +48,7 @@ export const recordVideoElements: InitScript = () => {
   }) as typeof document.createElement;
 };
 
-/**
- * Keeps every `Audio` element the app makes in `window.__audioElements`, with the address it was made
- * for in `window.__audioSources`: expo-audio's web player never attaches its element to the document,
- * so a test could not see it otherwise. An element fed through MSE (its `src` a media source's blob
- * address) reads as the stream address fetched for it, so a test sees which station it plays.
- */
-export const recordAudioElements: InitScript = () => {
+function recordAudioElementsIn(watchMediaSourceFetches: (fed: (blobUrl: string, fetched: string) => void) => void) {
   const made: HTMLAudioElement[] = [];
   const sources: string[] = [];
   window.__audioElements = made;
@@ -65,31 +62,16 @@ export const recordAudioElements: InitScript = () => {
   } as unknown as typeof window.Audio;
   window.Audio.prototype = NativeAudio.prototype;
 
-  // The player makes the media source's address, then fetches the stream for it.
   const streamOf = new Map<string, string>();
-  let unfed: string | null = null;
-  const createObjectURL = URL.createObjectURL.bind(URL);
-  URL.createObjectURL = (object: Blob | MediaSource) => {
-    const url = createObjectURL(object);
-    if (typeof MediaSource !== 'undefined' && object instanceof MediaSource) {
-      unfed = url;
-    }
-    return url;
-  };
-  const nativeFetch = window.fetch.bind(window);
-  window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
-    if (unfed !== null) {
-      const stream = new URL(input instanceof Request ? input.url : String(input), location.href).href;
-      streamOf.set(unfed, stream);
-      const index = made.findIndex((element) => src.get!.call(element) === unfed);
-      if (index >= 0) {
-        sources[index] = stream;
-      }
-      unfed = null;
-    }
-    return nativeFetch(input, init);
-  };
   const src = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'src')!;
+  watchMediaSourceFetches((blobUrl, fetched) => {
+    const stream = new URL(fetched, location.href).href;
+    streamOf.set(blobUrl, stream);
+    const index = made.findIndex((element) => src.get!.call(element) === blobUrl);
+    if (index >= 0) {
+      sources[index] = stream;
+    }
+  });
   Object.defineProperty(HTMLMediaElement.prototype, 'src', {
     ...src,
     get(this: HTMLMediaElement) {
@@ -97,6 +79,16 @@ export const recordAudioElements: InitScript = () => {
       return this instanceof HTMLAudioElement ? (streamOf.get(url) ?? url) : url;
     },
   });
+}
+
+/**
+ * Keeps every `Audio` element the app makes in `window.__audioElements`, with the address it was made
+ * for in `window.__audioSources`: expo-audio's web player never attaches its element to the document,
+ * so a test could not see it otherwise. An element fed through MSE (its `src` a media source's blob
+ * address) reads as the stream address fetched for it, so a test sees which station it plays.
+ */
+export const recordAudioElements: InitScript = {
+  content: `(${recordAudioElementsIn.toString()})(${watchMediaSourceFetches.toString()});`,
 };
 
 /** Samples what the TV screen's video region shows every 50 ms into `window.__regionSamples`. */
