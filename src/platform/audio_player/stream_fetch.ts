@@ -1,4 +1,3 @@
-import { unobserved } from '../../core/unobserved';
 import type { FetchedStream, StreamReader } from './web_radio_player';
 
 export interface StreamFetchInit {
@@ -25,11 +24,10 @@ export type StreamFetchReport =
   | { readonly id: number; readonly kind: 'chunk'; readonly value: Uint8Array }
   | { readonly id: number; readonly kind: 'done' | 'failed' };
 
-/** The page's side of the port to the worker, and the worker's failure to start. */
+/** The page's side of the port to the worker. */
 export interface StreamFetchWorker {
   postMessage(request: StreamFetchRequest): void;
   onmessage: ((event: { readonly data: StreamFetchReport }) => void) | null;
-  onerror: ((event: unknown) => void) | null;
 }
 
 /**
@@ -41,60 +39,60 @@ export interface StreamFetchWorker {
 export const STREAM_FETCH_WORKER_SOURCE = `
 const streams = new Map();
 const hand = (stream) => {
-  if (!stream.wanted || streams.get(stream.id) !== stream) return;
-  if (stream.pile.length > 0) {
-    let length = 0;
-    for (const chunk of stream.pile) length += chunk.length;
-    const value = new Uint8Array(length);
-    let at = 0;
-    for (const chunk of stream.pile) { value.set(chunk, at); at += chunk.length; }
-    stream.pile = [];
-    stream.wanted = false;
-    port.postMessage({ id: stream.id, kind: 'chunk', value }, [value.buffer]);
-  } else if (stream.end !== null) {
-    streams.delete(stream.id);
-    port.postMessage({ id: stream.id, kind: stream.end });
-  }
+if (!stream.wanted || streams.get(stream.id) !== stream) return;
+if (stream.pile.length > 0) {
+let length = 0;
+for (const chunk of stream.pile) length += chunk.length;
+const value = new Uint8Array(length);
+let at = 0;
+for (const chunk of stream.pile) { value.set(chunk, at); at += chunk.length; }
+stream.pile = [];
+stream.wanted = false;
+port.postMessage({ id: stream.id, kind: 'chunk', value }, [value.buffer]);
+} else if (stream.end !== null) {
+streams.delete(stream.id);
+port.postMessage({ id: stream.id, kind: stream.end });
+}
 };
 const open = async (id, uri, headers) => {
-  const abort = new AbortController();
-  const stream = { id, abort, pile: [], wanted: false, end: null };
-  streams.set(id, stream);
-  let response;
-  try {
-    response = await fetch(uri, { headers, credentials: 'omit', signal: abort.signal });
-  } catch (error) {
-    if (streams.get(id) === stream) {
-      streams.delete(id);
-      port.postMessage({ id, kind: 'refused', message: String((error && error.message) || error) });
-    }
-    return;
-  }
-  if (streams.get(id) !== stream) return;
-  port.postMessage({ id, kind: 'answered', ok: response.ok, status: response.status, headers: [...response.headers], body: response.body !== null });
-  if (!response.body) { streams.delete(id); return; }
-  const reader = response.body.getReader();
-  for (;;) {
-    let chunk;
-    try { chunk = await reader.read(); } catch { stream.end = 'failed'; break; }
-    if (chunk.done) { stream.end = 'done'; break; }
-    stream.pile.push(chunk.value);
-    hand(stream);
-  }
-  hand(stream);
+const abort = new AbortController();
+const stream = { id, abort, pile: [], wanted: false, end: null };
+streams.set(id, stream);
+let response;
+try {
+response = await fetch(uri, { headers, credentials: 'omit', signal: abort.signal });
+} catch (error) {
+if (streams.get(id) === stream) {
+streams.delete(id);
+port.postMessage({ id, kind: 'refused', message: String((error && error.message) || error) });
+}
+return;
+}
+if (streams.get(id) !== stream) return;
+port.postMessage({ id, kind: 'answered', ok: response.ok, status: response.status, headers: [...response.headers], body: response.body !== null });
+if (!response.body) { streams.delete(id); return; }
+const reader = response.body.getReader();
+for (;;) {
+let chunk;
+try { chunk = await reader.read(); } catch { stream.end = 'failed'; break; }
+if (chunk.done) { stream.end = 'done'; break; }
+stream.pile.push(chunk.value);
+hand(stream);
+}
+hand(stream);
 };
 port.onmessage = (event) => {
-  const request = event.data;
-  const stream = streams.get(request.id);
-  if (request.kind === 'open') {
-    open(request.id, request.uri, request.headers);
-  } else if (request.kind === 'read' && stream) {
-    stream.wanted = true;
-    hand(stream);
-  } else if (request.kind === 'abort' && stream) {
-    streams.delete(request.id);
-    stream.abort.abort();
-  }
+const request = event.data;
+const stream = streams.get(request.id);
+if (request.kind === 'open') {
+open(request.id, request.uri, request.headers);
+} else if (request.kind === 'read' && stream) {
+stream.wanted = true;
+hand(stream);
+} else if (request.kind === 'abort' && stream) {
+streams.delete(request.id);
+stream.abort.abort();
+}
 };
 `;
 
@@ -103,8 +101,6 @@ function aborted(): DOMException {
 }
 
 interface Open {
-  readonly init: StreamFetchInit;
-  readonly uri: string;
   readonly resolve: (response: FetchedStream) => void;
   readonly reject: (error: Error) => void;
   answered: boolean;
@@ -114,42 +110,24 @@ interface Open {
 /**
  * The radio's stream fetched on a dedicated worker: Chromium resolves a body's reads one network
  * chunk at a time (some 10 a second at 128 kbit/s), and on the worker those tasks leave the page's
- * main thread; each read of the page gets everything received since the one before. A worker that
- * does not start hands its streams to `fallback`, the page's own fetch.
+ * main thread; each read of the page gets everything received since the one before.
  */
 export class WorkerStreamFetcher {
   private nextId = 1;
   private readonly opens = new Map<number, Open>();
-  private broken = false;
 
-  constructor(
-    private readonly worker: StreamFetchWorker,
-    private readonly fallback: (uri: string, init: StreamFetchInit) => Promise<FetchedStream>,
-  ) {
+  constructor(private readonly worker: StreamFetchWorker) {
     worker.onmessage = ({ data }) => this.report(data);
-    worker.onerror = () => {
-      // The worker's script did not run: what it was asked that has no answer yet goes to the page.
-      this.broken = true;
-      for (const [id, open] of [...this.opens]) {
-        if (!open.answered) {
-          this.opens.delete(id);
-          this.fallback(open.uri, open.init).then(open.resolve, open.reject);
-        }
-      }
-    };
   }
 
   fetch(uri: string, init: StreamFetchInit): Promise<FetchedStream> {
-    if (this.broken) {
-      return this.fallback(uri, init);
-    }
     if (init.signal.aborted) {
       return Promise.reject(aborted());
     }
     const id = this.nextId;
     this.nextId += 1;
     return new Promise((resolve, reject) => {
-      const open: Open = { init, uri, resolve, reject, answered: false, read: null };
+      const open: Open = { resolve, reject, answered: false, read: null };
       this.opens.set(id, open);
       init.signal.addEventListener('abort', () => {
         if (this.opens.delete(id)) {
@@ -179,6 +157,7 @@ export class WorkerStreamFetcher {
         open.answered = true;
         const headers = new Map(report.headers.map(([name, value]) => [name.toLowerCase(), value]));
         const reader: StreamReader = {
+          piles: true,
           read: () =>
             new Promise((resolve, reject) => {
               if (!this.opens.has(report.id)) {
@@ -214,69 +193,4 @@ export class WorkerStreamFetcher {
       }
     }
   }
-}
-
-/**
- * A body read as it arrives, whatever the page asks: each read gets everything received since the
- * one before, and what was received before the connection failed comes before the failure (a
- * failed body's stream would drop what it still queued).
- */
-export function pilingReader(source: StreamReader): StreamReader {
-  let pile: Uint8Array[] = [];
-  let end: { done: true } | { error: unknown } | null = null;
-  let waiting: {
-    resolve: (chunk: { done: boolean; value?: Uint8Array }) => void;
-    reject: (error: unknown) => void;
-  } | null = null;
-  const hand = () => {
-    if (!waiting) {
-      return;
-    }
-    const { resolve, reject } = waiting;
-    if (pile.length > 0) {
-      waiting = null;
-      const value = new Uint8Array(pile.reduce((length, chunk) => length + chunk.length, 0));
-      let at = 0;
-      for (const chunk of pile) {
-        value.set(chunk, at);
-        at += chunk.length;
-      }
-      pile = [];
-      resolve({ done: false, value });
-    } else if (end) {
-      waiting = null;
-      if ('error' in end) {
-        reject(end.error);
-      } else {
-        resolve({ done: true });
-      }
-    }
-  };
-  const pump = async () => {
-    for (;;) {
-      try {
-        const chunk = await source.read();
-        if (chunk.done) {
-          end = { done: true };
-          break;
-        }
-        if (chunk.value && chunk.value.length > 0) {
-          pile.push(chunk.value);
-        }
-      } catch (error) {
-        end = { error };
-        break;
-      }
-      hand();
-    }
-    hand();
-  };
-  unobserved(pump());
-  return {
-    read: () =>
-      new Promise((resolve, reject) => {
-        waiting = { resolve, reject };
-        hand();
-      }),
-  };
 }

@@ -12,7 +12,6 @@ import { unobserved } from '../../core/unobserved';
 import { IcyDemuxer, type IcyPiece } from './icy_stream';
 import { pageWorker } from '../page_worker';
 import {
-  pilingReader,
   WorkerStreamFetcher,
   type StreamFetchInit,
   type StreamFetchReport,
@@ -59,6 +58,12 @@ export interface AudioElementLike {
 
 export interface StreamReader {
   read(): Promise<{ done: boolean; value?: Uint8Array }>;
+  /**
+   * The body goes on being received while the page does not read, and each read gets everything
+   * received since the one before (the page's own fetch drops what it queued when the connection
+   * fails, so that one is read as it comes).
+   */
+  readonly piles?: boolean;
 }
 
 export interface FetchedStream {
@@ -80,18 +85,10 @@ export interface PageBrowser {
   mediaSession(): { playbackState: string } | null;
 }
 
-/** The page's own fetch, read as it arrives (see `pilingReader`). */
+/** The page's own fetch. */
 function pageFetch(uri: string, init: StreamFetchInit): Promise<FetchedStream> {
   // The default cache mode: a mode that bypasses the cache bypasses the kept preflight answers too.
-  return fetch(uri, { ...init, credentials: 'omit' }).then((response) => {
-    const body = response.body;
-    return {
-      ok: response.ok,
-      status: response.status,
-      headers: response.headers,
-      body: body ? { getReader: () => pilingReader(body.getReader()) } : null,
-    };
-  });
+  return fetch(uri, { ...init, credentials: 'omit' });
 }
 
 /** A port to the page's worker for the streams' fetches, or null where the page has no worker. */
@@ -103,13 +100,8 @@ function streamFetchWorker(): StreamFetchWorker | null {
   const channel = new MessageChannel();
   worker.postMessage({ streams: channel.port2 }, [channel.port2]);
   const port = channel.port1;
-  const link: StreamFetchWorker = {
-    postMessage: (request) => port.postMessage(request),
-    onmessage: null,
-    onerror: null,
-  };
+  const link: StreamFetchWorker = { postMessage: (request) => port.postMessage(request), onmessage: null };
   port.onmessage = (event: MessageEvent<StreamFetchReport>) => link.onmessage?.(event);
-  worker.addEventListener('error', (event) => link.onerror?.(event));
   return link;
 }
 
@@ -120,7 +112,7 @@ export function pageBrowser(): PageBrowser {
     fetch: (uri, init) => {
       if (fetcher === undefined) {
         const worker = streamFetchWorker();
-        fetcher = worker && new WorkerStreamFetcher(worker, pageFetch);
+        fetcher = worker && new WorkerStreamFetcher(worker);
       }
       return fetcher ? fetcher.fetch(uri, init) : pageFetch(uri, init);
     },
@@ -491,7 +483,7 @@ export class WebRadioPlayer implements LibraryAudioPlayer {
       return;
     }
     for (;;) {
-      if (attempt.held) {
+      if (attempt.held && reader.piles) {
         // Enough is buffered ahead: each read costs the page a task, so the next one waits until
         // the buffer runs low and then takes everything that arrived meanwhile.
         await new Promise<void>((resolve) => (attempt.wake = resolve));

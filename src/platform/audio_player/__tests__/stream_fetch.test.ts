@@ -1,6 +1,5 @@
-import { advance, settle } from '../../../testing/settle';
+import { advance } from '../../../testing/settle';
 import {
-  pilingReader,
   STREAM_FETCH_WORKER_SOURCE,
   WorkerStreamFetcher,
   type StreamFetchInit,
@@ -113,7 +112,6 @@ function workerRunning(fetch: Fetch): StreamFetchWorker & { readonly requests: S
   const page: StreamFetchWorker & { readonly requests: StreamFetchRequest[] } = {
     requests,
     onmessage: null,
-    onerror: null,
     postMessage(request) {
       requests.push(request);
       setTimeout(() => inWorker({ data: request }), MESSAGE_MS);
@@ -144,23 +142,8 @@ const rigs: [string, () => Rig][] = [
     'on a dedicated worker',
     () => {
       const rig = { bodies: [] as StationBody[], refuse: false } as Rig;
-      const fetcher = new WorkerStreamFetcher(workerRunning(workerFetch(rig.bodies, () => rig.refuse)), () =>
-        Promise.reject(new Error('not the page')),
-      );
+      const fetcher = new WorkerStreamFetcher(workerRunning(workerFetch(rig.bodies, () => rig.refuse)));
       rig.fetch = (uri, init) => fetcher.fetch(uri, init);
-      return rig;
-    },
-  ],
-  [
-    "on the page's own fetch",
-    () => {
-      const rig = { bodies: [] as StationBody[], refuse: false } as Rig;
-      const fetch = workerFetch(rig.bodies, () => rig.refuse);
-      rig.fetch = async (uri, init) => {
-        const response = await fetch(uri, init);
-        const body = response.body as unknown as { getReader(): StreamReader };
-        return { ...response, headers: response.headers, body: { getReader: () => pilingReader(body.getReader()) } };
-      };
       return rig;
     },
   ],
@@ -256,28 +239,4 @@ describe("the radio's stream, read as it arrives", () => {
       expect(rig.bodies.every((body) => !body.open)).toBe(true);
     },
   );
-
-  it("hands its streams to the page's own fetch when the worker's script does not run", async () => {
-    const worker: StreamFetchWorker & { posted: number } = {
-      posted: 0,
-      onmessage: null,
-      onerror: null,
-      postMessage() {
-        this.posted += 1;
-      },
-    };
-    const viaPage: string[] = [];
-    const page = (uri: string) => {
-      viaPage.push(uri);
-      return Promise.resolve({ ok: true, status: 200, headers: { get: () => null }, body: null });
-    };
-    const fetcher = new WorkerStreamFetcher(worker, page);
-    const first = fetcher.fetch('http://station/1', { headers: {}, signal: new AbortController().signal });
-    worker.onerror?.(new Event('error'));
-    await settle();
-    expect((await first).status).toBe(200);
-    await fetcher.fetch('http://station/2', { headers: {}, signal: new AbortController().signal });
-    expect(viaPage).toEqual(['http://station/1', 'http://station/2']);
-    expect(worker.posted).toBe(1);
-  });
 });
