@@ -15,6 +15,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { launchBrowser } from './browser';
+import { PipeBrowser } from './cdp_pipe';
 import { startIcecast } from './icecast';
 import { watchMediaSourceFetches } from './media_source_fetches';
 import { precompress } from './stream-server/production_host';
@@ -1179,6 +1180,84 @@ async function samplePlayingCpu(link: Link, url: string, listen: number): Promis
   }
 }
 
+// Finds the n-th button named Listen (its label, else its text) and gives the middle of it.
+const listenButtonAt = (n: number) =>
+  `(() => { const found = [...document.querySelectorAll('button, [role="button"]')].filter((e) => ` +
+  `(e.getAttribute('aria-label') || e.textContent || '').trim() === 'Listen'); const e = found[${n}]; ` +
+  `if (!e) return null; const r = e.getBoundingClientRect(); return [r.x + r.width / 2, r.y + r.height / 2]; })()`;
+
+async function until(check: () => Promise<boolean>, what: string, timeoutMs = 20_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > deadline) {
+      throw new Error(`The page never reported "${what}".`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/**
+ * The same 30 s of playing (or of the idle first screen, `listen` null) in a browser that no
+ * DevTools client follows: Playwright switches the network domain on in every page, and then the
+ * page and the browser process report every chunk of every response to it, which a listener's
+ * browser never does (a stream fetched by the page arrives in some 10 chunks a second, an
+ * element's is read in a few large ones). Driven over the DevTools pipe with the same probe, a
+ * pointer tap through the input domain and the Performance domain; the probe's marks are looked
+ * for before the window only.
+ */
+async function samplePlayingCpuUnwatched(url: string, listen: number | null): Promise<CpuReading> {
+  const browser = PipeBrowser.launch();
+  try {
+    const send = await browser.page();
+    const evaluate = async <T>(expression: string): Promise<T> =>
+      ((await send('Runtime.evaluate', { expression, returnByValue: true })) as { result: { value: T } }).result.value;
+    await send('Emulation.setDeviceMetricsOverride', { ...VIEWPORT, deviceScaleFactor: 1, mobile: false });
+    await send('Page.enable');
+    await send('Page.addScriptToEvaluateOnNewDocument', {
+      source:
+        `(() => { const marks = []; window.__benchMarks = marks; window.__benchMark = (name) => marks.push(name); ` +
+        `const __name = (target) => target; (${installProbe.toString()})(${JSON.stringify(TITLE)}, '', ` +
+        `${watchMediaSourceFetches.toString()}); })();`,
+    });
+    await send('Page.navigate', { url });
+    const reached = (mark: string) =>
+      until(() => evaluate<boolean>(`(window.__benchMarks || []).includes(${JSON.stringify(mark)})`), mark);
+    await reached('title');
+    if (listen !== null) {
+      const at = await evaluate<[number, number] | null>(listenButtonAt(listen));
+      if (!at) {
+        throw new Error('No Listen button to tap.');
+      }
+      for (const type of ['mouseMoved', 'mousePressed', 'mouseReleased']) {
+        await send('Input.dispatchMouseEvent', { type, x: at[0], y: at[1], button: 'left', clickCount: 1 });
+      }
+      await reached('audio@1');
+    }
+    await send('Performance.enable');
+    const read = async () => {
+      const { metrics } = (await send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+      const value = (name: string) => metrics.find((entry) => entry.name === name)?.value ?? NaN;
+      return { task: value('TaskDuration'), script: value('ScriptDuration'), at: value('Timestamp') };
+    };
+    const roots = [browser.process.pid ?? -1];
+    const treeBefore = processTree(roots);
+    const wallBefore = performance.now();
+    const before = await read();
+    await new Promise((resolve) => setTimeout(resolve, PLAYING_CPU_MS));
+    const after = await read();
+    const treeAfter = processTree(roots);
+    const wallSeconds = (performance.now() - wallBefore) / 1000;
+    const seconds = after.at - before.at;
+    return {
+      task: (after.task - before.task) / seconds,
+      script: (after.script - before.script) / seconds,
+      browser: browserCpu(treeBefore, treeAfter, wallSeconds),
+    };
+  } finally {
+    await browser.close();
+  }
+}
+
 interface PlayingMemory {
   label: string;
   heapBytes: number;
@@ -1361,6 +1440,45 @@ function wholeBrowserLines(
   return lines;
 }
 
+/** The playing CPU read in browsers no DevTools client follows, and the app against the bare element page. */
+function unwatchedLines(readings: Record<'element' | 'mse' | 'app' | 'appIdle', CpuReading>): string[] {
+  const percent = (share: number) => `${(share * 100).toFixed(2)} %`;
+  const rows = [
+    ['bare element', readings.element],
+    ['bare MSE', readings.mse],
+    ['app', readings.app],
+    ['app idle', readings.appIdle],
+  ] as const;
+  const kinds = ['browser', 'renderer', 'network', 'audio', 'gpu'];
+  const lines = [
+    `the same ${PLAYING_CPU_MS / 1000} s in browsers no DevTools client follows (Chromium over its DevTools pipe, ` +
+      `no network domain; main thread and whole browser, share of one core):`,
+    `${'page'.padEnd(18)} ${'main thread'.padStart(11)} ${'script'.padStart(8)} ${'whole'.padStart(8)} ` +
+      `${[...kinds, 'other'].map((kind) => kind.padStart(8)).join(' ')}`,
+  ];
+  for (const [label, reading] of rows) {
+    const whole = reading.browser;
+    const other = whole
+      ? Object.entries(whole.byKind)
+          .filter(([kind]) => !kinds.includes(kind))
+          .reduce((sum, [, share]) => sum + share, 0)
+      : 0;
+    const shares = whole ? [...kinds.map((kind) => whole.byKind[kind] ?? 0), other] : [];
+    lines.push(
+      `${label.padEnd(18)} ${percent(reading.task).padStart(11)} ${percent(reading.script).padStart(8)} ` +
+        `${percent(whole?.total ?? NaN).padStart(8)} ${shares.map((share) => percent(share).padStart(8)).join(' ')}`,
+    );
+  }
+  const main = readings.app.task / readings.element.task;
+  const whole = (readings.app.browser?.total ?? NaN) / (readings.element.browser?.total ?? NaN);
+  lines.push(
+    `no client following: app against bare element, main thread ${main.toFixed(2)}x ` +
+      `(goal: at most 1.5x: ${main <= 1.5 ? 'yes' : 'NO'}), whole browser ${whole.toFixed(2)}x ` +
+      `(goal: at most 1.5x: ${whole <= 1.5 ? 'yes' : 'NO'})`,
+  );
+  return lines;
+}
+
 async function bench(): Promise<void> {
   const link = chosenLink(process.argv.slice(2));
   const streams = await startStreamServer({ port: PORTS.stream, sitePort: PORTS.site });
@@ -1436,6 +1554,7 @@ async function bench(): Promise<void> {
   const coldApp: number[] = [];
   let playingCpu:
     { app: CpuReading; element: CpuReading; mse: CpuReading; mseBatched: CpuReading; appIdle: CpuReading } | undefined;
+  let playingCpuUnwatched: Record<'element' | 'mse' | 'app' | 'appIdle', CpuReading> | undefined;
   let playingMemory: PlayingMemory[] = [];
   try {
     // One figure at a time, so a media sample's streams never share the machine with a load sample.
@@ -1556,6 +1675,15 @@ async function bench(): Promise<void> {
         app: await samplePlayingCpu(link, appUrl, 1),
         appIdle: await sampleIdleCpu(link, appUrl),
       };
+      // The same pages in browsers no DevTools client follows (loopback only: the link is emulated through DevTools).
+      if (link === LINKS.loopback) {
+        playingCpuUnwatched = {
+          element: await samplePlayingCpuUnwatched(bareUrl('/element2'), 0),
+          mse: await samplePlayingCpuUnwatched(bareUrl('/mse2'), 0),
+          app: await samplePlayingCpuUnwatched(appUrl, 1),
+          appIdle: await samplePlayingCpuUnwatched(appUrl, null),
+        };
+      }
       streams.faults.clear('/radio/2');
     }
     if (!before && wants('memory')) {
@@ -1670,6 +1798,9 @@ async function bench(): Promise<void> {
         `${percent(playingCpu.appIdle.task)} (script ${percent(playingCpu.appIdle.script)})`,
     );
     out.push(...wholeBrowserLines(playingCpu));
+  }
+  if (playingCpuUnwatched) {
+    out.push(...unwatchedLines(playingCpuUnwatched));
   }
   if (playingMemory.length > 0) {
     const [, half, end] = playingMemory;

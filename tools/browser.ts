@@ -31,19 +31,21 @@ export interface BrowserOptions {
   readonly backgroundThrottling?: boolean;
 }
 
+/** The switches of every browser started here: its calls home turned off (this machine's network refuses them). */
+export const BROWSER_SWITCHES = [
+  '--disable-gpu',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-quic',
+];
+
 /** Headless chromium with its calls home turned off (this machine's network refuses them). */
 export function launchBrowser(extraArgs: readonly string[] = [], options: BrowserOptions = {}): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     ignoreDefaultArgs: options.backgroundThrottling ? NO_BACKGROUND_THROTTLING : undefined,
-    args: [
-      ...extraArgs,
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--disable-quic',
-    ],
+    args: [...extraArgs, ...BROWSER_SWITCHES],
   });
 }

@@ -10,6 +10,13 @@ import type {
 } from './expo_stream_playlist_player';
 import { unobserved } from '../../core/unobserved';
 import { IcyDemuxer, type IcyPiece } from './icy_stream';
+import { pageWorker } from '../page_worker';
+import {
+  WorkerStreamFetcher,
+  type StreamFetchInit,
+  type StreamFetchReport,
+  type StreamFetchWorker,
+} from './stream_fetch';
 import { StationRouteStore } from './station_route_store';
 
 // The browser's parts this player uses, as far as it uses them; the real ones fit (see `pageBrowser`).
@@ -51,6 +58,12 @@ export interface AudioElementLike {
 
 export interface StreamReader {
   read(): Promise<{ done: boolean; value?: Uint8Array }>;
+  /**
+   * The body goes on being received while the page does not read, and each read gets everything
+   * received since the one before (the page's own fetch drops what it queued when the connection
+   * fails, so that one is read as it comes).
+   */
+  readonly piles?: boolean;
 }
 
 export interface FetchedStream {
@@ -72,11 +85,37 @@ export interface PageBrowser {
   mediaSession(): { playbackState: string } | null;
 }
 
-/** The page's own fetch, MediaSource and `<audio>`. */
+/** The page's own fetch. */
+function pageFetch(uri: string, init: StreamFetchInit): Promise<FetchedStream> {
+  // The default cache mode: a mode that bypasses the cache bypasses the kept preflight answers too.
+  return fetch(uri, { ...init, credentials: 'omit' });
+}
+
+/** A port to the page's worker for the streams' fetches, or null where the page has no worker. */
+function streamFetchWorker(): StreamFetchWorker | null {
+  const worker = pageWorker();
+  if (!worker || typeof MessageChannel === 'undefined') {
+    return null;
+  }
+  const channel = new MessageChannel();
+  worker.postMessage({ streams: channel.port2 }, [channel.port2]);
+  const port = channel.port1;
+  const link: StreamFetchWorker = { postMessage: (request) => port.postMessage(request), onmessage: null };
+  port.onmessage = (event: MessageEvent<StreamFetchReport>) => link.onmessage?.(event);
+  return link;
+}
+
+/** The page's own fetch (on a worker where it can), MediaSource and `<audio>`. */
 export function pageBrowser(): PageBrowser {
+  let fetcher: WorkerStreamFetcher | null | undefined;
   return {
-    // The default cache mode: a mode that bypasses the cache bypasses the kept preflight answers too.
-    fetch: (uri, init) => fetch(uri, { ...init, credentials: 'omit' }),
+    fetch: (uri, init) => {
+      if (fetcher === undefined) {
+        const worker = streamFetchWorker();
+        fetcher = worker && new WorkerStreamFetcher(worker);
+      }
+      return fetcher ? fetcher.fetch(uri, init) : pageFetch(uri, init);
+    },
     createMediaSource: () => (typeof MediaSource === 'undefined' ? null : new MediaSource()),
     isTypeSupported: (type) => typeof MediaSource !== 'undefined' && MediaSource.isTypeSupported(type),
     createAudio: () => new Audio(),
@@ -121,8 +160,13 @@ interface Attempt {
   buffer: SourceBufferLike | null;
   queue: (Uint8Array | { title: string | null })[];
   queuedBytes: number;
-  /** Audio is held back for a larger append: the element's next timeupdate looks again, not each chunk. */
+  /**
+   * Audio is held back for a larger append: the element's next timeupdate looks again, and the
+   * stream is not read meanwhile (what arrives piles up for the next read).
+   */
   held: boolean;
+  /** Lets the stream's reading go on once audio is no longer held back. */
+  wake: (() => void) | null;
   /** Titles appended, each with the media time where its audio begins. */
   pending: { at: number; title: string | null }[];
   ended: boolean;
@@ -290,6 +334,7 @@ export class WebRadioPlayer implements LibraryAudioPlayer {
       queue: [],
       queuedBytes: 0,
       held: false,
+      wake: null,
       pending: [],
       ended: false,
       full: false,
@@ -438,6 +483,14 @@ export class WebRadioPlayer implements LibraryAudioPlayer {
       return;
     }
     for (;;) {
+      if (attempt.held && reader.piles) {
+        // Enough is buffered ahead: each read costs the page a task, so the next one waits until
+        // the buffer runs low and then takes everything that arrived meanwhile.
+        await new Promise<void>((resolve) => (attempt.wake = resolve));
+        if (!current()) {
+          return;
+        }
+      }
       let chunk: { done: boolean; value?: Uint8Array };
       try {
         chunk = await reader.read();
@@ -470,8 +523,18 @@ export class WebRadioPlayer implements LibraryAudioPlayer {
     }
   }
 
-  /** Appends what has arrived, one piece at a time; titles get the media time their audio starts at. */
+  /** Appends what has arrived, then lets the stream's reading go on unless audio is held back. */
   private feed(attempt: Attempt): void {
+    this.append(attempt);
+    if (!attempt.held && attempt.wake) {
+      const wake = attempt.wake;
+      attempt.wake = null;
+      wake();
+    }
+  }
+
+  /** Appends what has arrived, one piece at a time; titles get the media time their audio starts at. */
+  private append(attempt: Attempt): void {
     const buffer = attempt.buffer;
     attempt.held = false;
     if (!buffer || buffer.updating) {

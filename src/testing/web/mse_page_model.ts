@@ -288,6 +288,8 @@ export class MsePageModel implements PageBrowser {
   mseTypes: readonly string[] | null = ['audio/mpeg', 'audio/aac'];
   /** Every fetch made: whether it asked for titles. */
   readonly fetches: { titles: boolean }[] = [];
+  /** Reads of the stream bodies the page has made. */
+  reads = 0;
   /** Seconds of sound heard. */
   heard = 0;
   appendedBytes = 0;
@@ -429,9 +431,13 @@ export class MsePageModel implements PageBrowser {
       body.failReader?.(new DOMException('The request was aborted.', 'AbortError'));
     });
     this.bodies.push(body);
+    // As the page's worker gives the body (src/platform/audio_player/stream_fetch.ts): received
+    // while unread, everything since the last read in one piece.
     const reader: StreamReader = {
+      piles: true,
       read: () =>
         new Promise((resolve, reject) => {
+          this.reads += 1;
           if (body.aborted) {
             reject(new DOMException('The request was aborted.', 'AbortError'));
             return;

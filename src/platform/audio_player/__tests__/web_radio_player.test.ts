@@ -208,6 +208,20 @@ describe("the radio's web player", () => {
     expect(rig.library.routeOf(ITEMS[0].uri)).toBe('titles');
   });
 
+  it('reads the stream only when less than 2 s is buffered ahead, and plays on without a gap', async () => {
+    const rig = await listening();
+    await advance(10_000);
+    const reads = rig.page.reads;
+    const appended = rig.page.appendedBytes;
+    await advance(20_000);
+    // 200 network chunks arrive in those 20 s; a read waits while 2 s are buffered ahead, then
+    // takes what piled up since the one before.
+    expect(rig.page.reads - reads).toBeLessThan(170);
+    expect(rig.page.appendedBytes - appended).toBeGreaterThan(18 * 16_000);
+    expect(rig.page.audible).toBe(true);
+    expect(rig.player.playerState.value).toEqual({ playing: true, processingState: 'ready' });
+  });
+
   it('keeps at most about 40 s of played audio in the buffer', async () => {
     const rig = await listening();
     await advance(120_000);
