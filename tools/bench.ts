@@ -1390,6 +1390,25 @@ function figureLines(figures: readonly Figure[], names = { bare: 'bare', app: 'a
   return lines;
 }
 
+// The process types the playing CPU tables show by name; the rest are summed as "other".
+const PROCESS_KINDS = ['browser', 'renderer', 'network', 'audio', 'gpu'];
+const PROCESS_COLUMNS = [...PROCESS_KINDS, 'other'].map((kind) => kind.padStart(8)).join(' ');
+
+// Two decimals: a playing page's CPU is a fraction of a per cent of a core.
+function cpuPercent(share: number): string {
+  return `${(share * 100).toFixed(2)} %`;
+}
+
+/** A browser's shares in the tables' process columns. */
+function processShares(whole: BrowserCpu): string {
+  const other = Object.entries(whole.byKind)
+    .filter(([kind]) => !PROCESS_KINDS.includes(kind))
+    .reduce((sum, [, share]) => sum + share, 0);
+  return [...PROCESS_KINDS.map((kind) => whole.byKind[kind] ?? 0), other]
+    .map((share) => cpuPercent(share).padStart(8))
+    .join(' ');
+}
+
 /**
  * The playing CPU of every process of each page's own browser beside its main thread, split by
  * process type, and the app against the bare element page on that whole-browser figure.
@@ -1397,7 +1416,6 @@ function figureLines(figures: readonly Figure[], names = { bare: 'bare', app: 'a
 function wholeBrowserLines(
   readings: Record<'element' | 'mse' | 'mseBatched' | 'app' | 'appIdle', CpuReading>,
 ): string[] {
-  const percent = (share: number) => `${(share * 100).toFixed(2)} %`;
   const rows = [
     ['bare element', readings.element],
     ['bare MSE', readings.mse],
@@ -1405,26 +1423,20 @@ function wholeBrowserLines(
     ['app', readings.app],
     ['app idle', readings.appIdle],
   ] as const;
-  const kinds = ['browser', 'renderer', 'network', 'audio', 'gpu'];
   const lines = [
     `whole-browser CPU over the same ${PLAYING_CPU_MS / 1000} s (every process of a browser of the page's own, ` +
       `/proc utime+stime, share of one core; by process type):`,
-    `${'page'.padEnd(18)} ${'main thread'.padStart(11)} ${'whole'.padStart(8)} ` +
-      `${[...kinds, 'other'].map((kind) => kind.padStart(8)).join(' ')}  processes (new/ended in the window)`,
+    `${'page'.padEnd(18)} ${'main thread'.padStart(11)} ${'whole'.padStart(8)} ${PROCESS_COLUMNS}  processes (new/ended in the window)`,
   ];
   for (const [label, reading] of rows) {
     const whole = reading.browser;
     if (!whole) {
-      lines.push(`${label.padEnd(18)} ${percent(reading.task).padStart(11)} (no process tree found)`);
+      lines.push(`${label.padEnd(18)} ${cpuPercent(reading.task).padStart(11)} (no process tree found)`);
       continue;
     }
-    const other = Object.entries(whole.byKind)
-      .filter(([kind]) => !kinds.includes(kind))
-      .reduce((sum, [, share]) => sum + share, 0);
-    const shares = [...kinds.map((kind) => whole.byKind[kind] ?? 0), other];
     lines.push(
-      `${label.padEnd(18)} ${percent(reading.task).padStart(11)} ${percent(whole.total).padStart(8)} ` +
-        `${shares.map((share) => percent(share).padStart(8)).join(' ')}  ${whole.processes} (${whole.appeared}/${whole.ended})`,
+      `${label.padEnd(18)} ${cpuPercent(reading.task).padStart(11)} ${cpuPercent(whole.total).padStart(8)} ` +
+        `${processShares(whole)}  ${whole.processes} (${whole.appeared}/${whole.ended})`,
     );
   }
   const app = readings.app.browser;
@@ -1432,7 +1444,7 @@ function wholeBrowserLines(
   if (app && element) {
     const ratio = app.total / element.total;
     lines.push(
-      `whole browser while playing: app ${percent(app.total)}, bare element ${percent(element.total)}: ` +
+      `whole browser while playing: app ${cpuPercent(app.total)}, bare element ${cpuPercent(element.total)}: ` +
         `${ratio.toFixed(2)}x (goal: at most 1.5x: ${ratio <= 1.5 ? 'yes' : 'NO'}); main thread ` +
         `${(readings.app.task / readings.element.task).toFixed(2)}x`,
     );
@@ -1442,31 +1454,22 @@ function wholeBrowserLines(
 
 /** The playing CPU read in browsers no DevTools client follows, and the app against the bare element page. */
 function unwatchedLines(readings: Record<'element' | 'mse' | 'app' | 'appIdle', CpuReading>): string[] {
-  const percent = (share: number) => `${(share * 100).toFixed(2)} %`;
   const rows = [
     ['bare element', readings.element],
     ['bare MSE', readings.mse],
     ['app', readings.app],
     ['app idle', readings.appIdle],
   ] as const;
-  const kinds = ['browser', 'renderer', 'network', 'audio', 'gpu'];
   const lines = [
     `the same ${PLAYING_CPU_MS / 1000} s in browsers no DevTools client follows (Chromium over its DevTools pipe, ` +
       `no network domain; main thread and whole browser, share of one core):`,
-    `${'page'.padEnd(18)} ${'main thread'.padStart(11)} ${'script'.padStart(8)} ${'whole'.padStart(8)} ` +
-      `${[...kinds, 'other'].map((kind) => kind.padStart(8)).join(' ')}`,
+    `${'page'.padEnd(18)} ${'main thread'.padStart(11)} ${'script'.padStart(8)} ${'whole'.padStart(8)} ${PROCESS_COLUMNS}`,
   ];
   for (const [label, reading] of rows) {
     const whole = reading.browser;
-    const other = whole
-      ? Object.entries(whole.byKind)
-          .filter(([kind]) => !kinds.includes(kind))
-          .reduce((sum, [, share]) => sum + share, 0)
-      : 0;
-    const shares = whole ? [...kinds.map((kind) => whole.byKind[kind] ?? 0), other] : [];
     lines.push(
-      `${label.padEnd(18)} ${percent(reading.task).padStart(11)} ${percent(reading.script).padStart(8)} ` +
-        `${percent(whole?.total ?? NaN).padStart(8)} ${shares.map((share) => percent(share).padStart(8)).join(' ')}`,
+      `${label.padEnd(18)} ${cpuPercent(reading.task).padStart(11)} ${cpuPercent(reading.script).padStart(8)} ` +
+        `${cpuPercent(whole?.total ?? NaN).padStart(8)} ${whole ? processShares(whole) : ''}`,
     );
   }
   const main = readings.app.task / readings.element.task;
@@ -1785,17 +1788,15 @@ async function bench(): Promise<void> {
     );
   }
   if (playingCpu) {
-    // Two decimals: these are fractions of a per cent.
-    const percent = (share: number) => `${(share * 100).toFixed(2)} %`;
     const ratio = playingCpu.app.task / playingCpu.element.task;
     out.push(
       `page CPU over ${PLAYING_CPU_MS / 1000} s of playing the Icecast station (main thread, share of one core): ` +
-        `bare element ${percent(playingCpu.element.task)} (script ${percent(playingCpu.element.script)}), ` +
-        `app ${percent(playingCpu.app.task)} (script ${percent(playingCpu.app.script)}): ${ratio.toFixed(2)}x ` +
-        `(goal: at most 1.5x: ${ratio <= 1.5 ? 'yes' : 'NO'}); bare MSE page ${percent(playingCpu.mse.task)} ` +
-        `(script ${percent(playingCpu.mse.script)}), with appends batched as the app's ${percent(playingCpu.mseBatched.task)} ` +
-        `(script ${percent(playingCpu.mseBatched.script)}); the app on its first screen, nothing played, ` +
-        `${percent(playingCpu.appIdle.task)} (script ${percent(playingCpu.appIdle.script)})`,
+        `bare element ${cpuPercent(playingCpu.element.task)} (script ${cpuPercent(playingCpu.element.script)}), ` +
+        `app ${cpuPercent(playingCpu.app.task)} (script ${cpuPercent(playingCpu.app.script)}): ${ratio.toFixed(2)}x ` +
+        `(goal: at most 1.5x: ${ratio <= 1.5 ? 'yes' : 'NO'}); bare MSE page ${cpuPercent(playingCpu.mse.task)} ` +
+        `(script ${cpuPercent(playingCpu.mse.script)}), with appends batched as the app's ${cpuPercent(playingCpu.mseBatched.task)} ` +
+        `(script ${cpuPercent(playingCpu.mseBatched.script)}); the app on its first screen, nothing played, ` +
+        `${cpuPercent(playingCpu.appIdle.task)} (script ${cpuPercent(playingCpu.appIdle.script)})`,
     );
     out.push(...wholeBrowserLines(playingCpu));
   }

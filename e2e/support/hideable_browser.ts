@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { type Browser, chromium } from 'playwright-core';
 
-import { findChromium } from '../../tools/browser';
+import { BROWSER_SWITCHES, findChromium } from '../../tools/browser';
 import { waitUntil } from './wait';
 
 // A browser whose pages can really be hidden. Playwright keeps every page it is attached to
@@ -46,13 +46,8 @@ export async function launchHideableBrowser(extraArgs: readonly string[] = []): 
       `--user-data-dir=${profile}`,
       '--window-size=412,860',
       '--mute-audio',
-      '--disable-gpu',
-      '--no-first-run',
       '--no-default-browser-check',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--disable-quic',
+      ...BROWSER_SWITCHES,
       ...extraArgs,
       'about:blank',
     ],
