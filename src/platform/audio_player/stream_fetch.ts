@@ -7,8 +7,17 @@ export interface StreamFetchInit {
 
 /** What the page asks of the worker. */
 export type StreamFetchRequest =
-  | { readonly id: number; readonly kind: 'open'; readonly uri: string; readonly headers: Record<string, string> }
-  | { readonly id: number; readonly kind: 'read' | 'abort' };
+  | {
+      readonly id: number;
+      readonly kind: 'open';
+      readonly uri: string;
+      readonly headers: Record<string, string>;
+      /** The stream is fed to a media source made on the worker (see `WorkerStreamFetcher.feed`). */
+      readonly mse?: boolean;
+    }
+  | { readonly id: number; readonly kind: 'read' | 'abort' }
+  | { readonly id: number; readonly kind: 'feed'; readonly type: string; readonly metaint: number }
+  | { readonly id: number; readonly kind: 'at'; readonly time: number };
 
 /** What the worker reports of each stream. */
 export type StreamFetchReport =
@@ -22,7 +31,36 @@ export type StreamFetchReport =
       readonly body: boolean;
     }
   | { readonly id: number; readonly kind: 'chunk'; readonly value: Uint8Array }
-  | { readonly id: number; readonly kind: 'done' | 'failed' };
+  | { readonly id: number; readonly kind: 'done' | 'failed' }
+  | { readonly id: number; readonly kind: 'handle'; readonly handle: object }
+  | { readonly id: number; readonly kind: 'title'; readonly block: Uint8Array; readonly at: number }
+  | { readonly id: number; readonly kind: FedTrouble | 'room' };
+
+/** What a stream fed on the worker reports besides its titles. */
+export type FedTrouble = 'full' | 'undecodable' | 'unplayable';
+
+/** What the page hears of a stream fed on the worker. */
+export interface FedEvents {
+  /** The worker's media source, to attach to the element (`srcObject`). */
+  attach(handle: object): void;
+  /** A metadata block, and the media time where the audio after it begins. */
+  title(block: Uint8Array, at: number): void;
+  /**
+   * full: the buffer takes no more until what was played is removed (`FedStream.playedTo`); room: it
+   * takes it again; undecodable: an append failed; unplayable: MSE refused the type.
+   */
+  trouble(kind: FedTrouble | 'room'): void;
+}
+
+/** A stream fetched and fed to a media source on the worker. */
+export interface FedStream {
+  /** The answer's status and headers (its body is read on the worker); rejects as `fetch` does. */
+  readonly answer: Promise<FetchedStream>;
+  /** Feeds the body as `type`, its metadata blocks taken out every `metaint` bytes (0: none). */
+  feed(type: string, metaint: number): void;
+  /** The play position, for a full buffer to make room behind. */
+  playedTo(time: number): void;
+}
 
 /** The page's side of the port to the worker. */
 export interface StreamFetchWorker {
@@ -54,10 +92,75 @@ streams.delete(stream.id);
 port.postMessage({ id: stream.id, kind: stream.end });
 }
 };
-const open = async (id, uri, headers) => {
+const tell = (stream, kind, more, moved) => streams.get(stream.id) === stream && port.postMessage({ id: stream.id, kind, ...more }, moved);
+const split = (s, chunk) => {
+for (let at = 0; at < chunk.length;) {
+if (s.block) {
+const take = Math.min(s.block.length - s.got, chunk.length - at);
+s.block.set(chunk.subarray(at, at + take), s.got);
+s.got += take; at += take;
+if (s.got === s.block.length) { s.queue.push({ block: s.block }); s.block = null; s.left = s.metaint; }
+} else if (!s.metaint || s.left > 0) {
+const take = s.metaint ? Math.min(s.left, chunk.length - at) : chunk.length - at;
+s.queue.push(chunk.subarray(at, at + take));
+s.bytes += take; s.left -= take; at += take;
+} else {
+const length = chunk[at++] * 16;
+if (length) { s.block = new Uint8Array(length); s.got = 0; } else s.left = s.metaint;
+}
+}
+};
+const later = (s) => setTimeout(() => { s.timer = 0; append(s); }, 1000);
+const append = (s) => {
+const buffer = s.buffer;
+if (!buffer || buffer.updating || streams.get(s.id) !== s) return;
+const ranges = buffer.buffered;
+const start = ranges.length ? ranges.start(0) : 0;
+const end = ranges.length ? ranges.end(ranges.length - 1) : 0;
+if (end - start > 40) { buffer.remove(start, end - 30); return; }
+if (s.full && s.at > start + 1) { buffer.remove(start, s.at - 1); s.at = 0; return; }
+while (s.queue.length && s.queue[0].block) tell(s, 'title', { block: s.queue.shift().block, at: end });
+if (!s.queue.length) {
+if (s.end === 'done' && s.source.readyState === 'open') s.source.endOfStream();
+return;
+}
+if (!s.end && s.timer && (s.full || s.bytes < 65536)) return;
+let length = 0, count = 0;
+while (count < s.queue.length && !s.queue[count].block && (!count || length + s.queue[count].length <= 65536)) length += s.queue[count++].length;
+const data = new Uint8Array(length);
+length = 0;
+for (const piece of s.queue.slice(0, count)) { data.set(piece, length); length += piece.length; }
+try { buffer.appendBuffer(data); } catch (error) {
+if (error && error.name === 'QuotaExceededError') { if (!s.full) tell(s, 'full'); s.full = true; s.timer = s.timer || later(s); }
+else tell(s, 'undecodable');
+return;
+}
+if (s.full) tell(s, 'room');
+s.full = false;
+s.queue.splice(0, count);
+s.bytes -= length;
+if (end >= 4) { clearTimeout(s.timer); s.timer = later(s); }
+};
+const feed = (s, type, metaint) => {
+const begin = () => {
+try { s.buffer = s.source.addSourceBuffer(type); s.buffer.mode = 'sequence'; } catch { tell(s, 'unplayable'); return; }
+s.buffer.addEventListener('updateend', () => append(s));
+s.buffer.addEventListener('error', () => tell(s, 'undecodable'));
+s.metaint = metaint; s.left = metaint;
+for (const chunk of s.pile.splice(0)) split(s, chunk);
+append(s);
+};
+if (s.source.readyState === 'open') begin(); else s.source.addEventListener('sourceopen', begin, { once: true });
+};
+const open = async (id, uri, headers, mse) => {
 const abort = new AbortController();
-const stream = { id, abort, pile: [], wanted: false, end: null };
+const stream = { id, abort, pile: [], wanted: false, end: null, queue: [], bytes: 0, timer: 0 };
 streams.set(id, stream);
+if (mse) {
+stream.source = new MediaSource();
+const handle = stream.source.handle;
+tell(stream, 'handle', { handle }, [handle]);
+}
 let response;
 try {
 response = await fetch(uri, { headers, credentials: 'omit', signal: abort.signal });
@@ -76,21 +179,27 @@ for (;;) {
 let chunk;
 try { chunk = await reader.read(); } catch { stream.end = 'failed'; break; }
 if (chunk.done) { stream.end = 'done'; break; }
-stream.pile.push(chunk.value);
-hand(stream);
+if (stream.buffer) { split(stream, chunk.value); append(stream); } else { stream.pile.push(chunk.value); hand(stream); }
 }
 hand(stream);
+append(stream);
 };
 port.onmessage = (event) => {
 const request = event.data;
 const stream = streams.get(request.id);
 if (request.kind === 'open') {
-open(request.id, request.uri, request.headers);
-} else if (request.kind === 'read' && stream) {
+open(request.id, request.uri, request.headers, request.mse);
+} else if (!stream) {
+} else if (request.kind === 'read') {
 stream.wanted = true;
 hand(stream);
-} else if (request.kind === 'abort' && stream) {
+} else if (request.kind === 'feed') {
+feed(stream, request.type, request.metaint);
+} else if (request.kind === 'at') {
+stream.at = request.time;
+} else {
 streams.delete(request.id);
+clearTimeout(stream.timer);
 stream.abort.abort();
 }
 };
@@ -101,6 +210,7 @@ function aborted(): DOMException {
 }
 
 interface Open {
+  readonly events?: FedEvents;
   readonly resolve: (response: FetchedStream) => void;
   readonly reject: (error: Error) => void;
   answered: boolean;
@@ -121,13 +231,30 @@ export class WorkerStreamFetcher {
   }
 
   fetch(uri: string, init: StreamFetchInit): Promise<FetchedStream> {
+    return this.open(uri, init);
+  }
+
+  /**
+   * The stream fetched and fed on the worker to a media source made there, where the browser lets
+   * a worker have one: the appends and the trims leave the page's main thread too.
+   */
+  feed(uri: string, init: StreamFetchInit, events: FedEvents): FedStream {
+    const id = this.nextId;
+    return {
+      answer: this.open(uri, init, events),
+      feed: (type, metaint) => this.worker.postMessage({ id, kind: 'feed', type, metaint }),
+      playedTo: (time) => this.worker.postMessage({ id, kind: 'at', time }),
+    };
+  }
+
+  private open(uri: string, init: StreamFetchInit, events?: FedEvents): Promise<FetchedStream> {
     if (init.signal.aborted) {
       return Promise.reject(aborted());
     }
     const id = this.nextId;
     this.nextId += 1;
     return new Promise((resolve, reject) => {
-      const open: Open = { resolve, reject, answered: false, read: null };
+      const open: Open = { events, resolve, reject, answered: false, read: null };
       this.opens.set(id, open);
       init.signal.addEventListener('abort', () => {
         if (this.opens.delete(id)) {
@@ -139,7 +266,7 @@ export class WorkerStreamFetcher {
           open.read = null;
         }
       });
-      this.worker.postMessage({ id, kind: 'open', uri, headers: init.headers });
+      this.worker.postMessage({ id, kind: 'open', uri, headers: init.headers, mse: !!events });
     });
   }
 
@@ -149,6 +276,18 @@ export class WorkerStreamFetcher {
       return;
     }
     switch (report.kind) {
+      case 'handle':
+        open.events?.attach(report.handle);
+        return;
+      case 'title':
+        open.events?.title(report.block, report.at);
+        return;
+      case 'full':
+      case 'room':
+      case 'undecodable':
+      case 'unplayable':
+        open.events?.trouble(report.kind);
+        return;
       case 'refused':
         this.opens.delete(report.id);
         open.reject(new TypeError(report.message));

@@ -9,10 +9,12 @@ import type {
   StreamTitle,
 } from './expo_stream_playlist_player';
 import { unobserved } from '../../core/unobserved';
-import { IcyDemuxer, type IcyPiece } from './icy_stream';
+import { IcyDemuxer, streamTitleOf, type IcyPiece } from './icy_stream';
 import { pageWorker } from '../page_worker';
 import {
   WorkerStreamFetcher,
+  type FedEvents,
+  type FedStream,
   type StreamFetchInit,
   type StreamFetchReport,
   type StreamFetchWorker,
@@ -45,6 +47,8 @@ export interface MediaSourceLike {
 
 export interface AudioElementLike {
   src: string;
+  /** A media source made on the page's worker (its handle), or null. */
+  srcObject: object | null;
   readonly currentTime: number;
   readonly paused: boolean;
   readonly ended: boolean;
@@ -75,6 +79,8 @@ export interface FetchedStream {
 
 export interface PageBrowser {
   fetch(uri: string, init: { headers: Record<string, string>; signal: AbortSignal }): Promise<FetchedStream>;
+  /** The stream fetched and fed to a media source on the page's worker, or null where it cannot be. */
+  feedOnWorker(uri: string, init: StreamFetchInit, events: FedEvents): FedStream | null;
   /** A new media source, or null where the browser has none. */
   createMediaSource(): MediaSourceLike | null;
   isTypeSupported(type: string): boolean;
@@ -108,14 +114,21 @@ function streamFetchWorker(): StreamFetchWorker | null {
 /** The page's own fetch (on a worker where it can), MediaSource and `<audio>`. */
 export function pageBrowser(): PageBrowser {
   let fetcher: WorkerStreamFetcher | null | undefined;
+  const onWorker = () => {
+    if (fetcher === undefined) {
+      const worker = streamFetchWorker();
+      fetcher = worker && new WorkerStreamFetcher(worker);
+    }
+    return fetcher;
+  };
   return {
-    fetch: (uri, init) => {
-      if (fetcher === undefined) {
-        const worker = streamFetchWorker();
-        fetcher = worker && new WorkerStreamFetcher(worker);
-      }
-      return fetcher ? fetcher.fetch(uri, init) : pageFetch(uri, init);
-    },
+    fetch: (uri, init) => onWorker()?.fetch(uri, init) ?? pageFetch(uri, init),
+    // Chromium's: a worker may make the media source (its handle attached by the page).
+    feedOnWorker: (uri, init, events) =>
+      typeof MediaSource !== 'undefined' &&
+      (MediaSource as { canConstructInDedicatedWorker?: boolean }).canConstructInDedicatedWorker === true
+        ? (onWorker()?.feed(uri, init, events) ?? null)
+        : null,
     createMediaSource: () => (typeof MediaSource === 'undefined' ? null : new MediaSource()),
     isTypeSupported: (type) => typeof MediaSource !== 'undefined' && MediaSource.isTypeSupported(type),
     createAudio: () => new Audio(),
@@ -155,8 +168,10 @@ interface Attempt {
   readonly titles: boolean;
   readonly abort: AbortController;
   readonly element: AudioElementLike;
-  readonly source: MediaSourceLike;
-  readonly url: string;
+  /** The page's media source and its address, or null where the worker feeds its own. */
+  readonly source: MediaSourceLike | null;
+  readonly url: string | null;
+  readonly fed: FedStream | null;
   buffer: SourceBufferLike | null;
   queue: (Uint8Array | { title: string | null })[];
   queuedBytes: number;
@@ -316,20 +331,53 @@ export class WebRadioPlayer implements LibraryAudioPlayer {
   // ---------------------------------------------------------------- MSE
 
   private open(uri: string, titles: boolean): void {
-    const source = this.browser.createMediaSource();
-    if (!source) {
+    const abort = new AbortController();
+    const headers: Record<string, string> = titles ? { 'Icy-MetaData': '1' } : {};
+    const init = { headers, signal: abort.signal };
+    const fed = this.browser.feedOnWorker(uri, init, {
+      attach: (handle) => {
+        if (current()) {
+          element.srcObject = handle;
+          if (this.isPlaying) {
+            element.play().catch(() => undefined);
+          }
+        }
+      },
+      title: (block, at) => {
+        const title = streamTitleOf(block);
+        if (current() && title !== undefined) {
+          attempt.pending.push({ at, title });
+          this.reachTitles(attempt);
+        }
+      },
+      trouble: (kind) => {
+        if (!current()) {
+          return;
+        }
+        if (kind === 'unplayable') {
+          this.routes.set(uri, 'element');
+          this.elementInstead(uri);
+        } else if (kind === 'undecodable') {
+          this.fail('Playback error (the stream could not be decoded)');
+        } else {
+          attempt.full = kind === 'full';
+        }
+      },
+    });
+    const source = fed ? null : this.browser.createMediaSource();
+    if (!fed && !source) {
       this.toElement(uri, this.isPlaying);
       return;
     }
     const element = this.browser.createAudio();
-    const url = this.browser.objectUrl(source);
     const attempt: Attempt = {
       uri,
       titles,
-      abort: new AbortController(),
+      abort,
       element,
       source,
-      url,
+      url: source && this.browser.objectUrl(source),
+      fed,
       buffer: null,
       queue: [],
       queuedBytes: 0,
@@ -371,10 +419,17 @@ export class WebRadioPlayer implements LibraryAudioPlayer {
       if (!current()) {
         return;
       }
-      this.reachTitles(attempt);
-      // Audio held back for a larger append, or waiting for room in a full buffer.
-      this.feed(attempt);
       const now = element.currentTime;
+      if (!fed) {
+        this.reachTitles(attempt);
+        // Audio held back for a larger append, or waiting for room in a full buffer.
+        this.feed(attempt);
+      } else if (attempt.pending.length > 0 || attempt.full) {
+        this.reachTitles(attempt);
+        if (attempt.full) {
+          fed.playedTo(now);
+        }
+      }
       if (now < this.lastEmitTime) {
         this.lastEmitTime = now;
       }
@@ -388,15 +443,25 @@ export class WebRadioPlayer implements LibraryAudioPlayer {
         this.fail(`Playback error (code ${element.error?.code ?? 0})`);
       }
     });
-    const opened = new Promise<void>((resolve) => source.addEventListener('sourceopen', () => resolve()));
-    element.src = url;
-    if (this.isPlaying) {
-      element.play().catch(() => undefined);
+    let opened: Promise<void> | null = null;
+    if (source && attempt.url) {
+      opened = new Promise<void>((resolve) => source.addEventListener('sourceopen', () => resolve()));
+      element.src = attempt.url;
+      if (this.isPlaying) {
+        element.play().catch(() => undefined);
+      }
     }
-    const headers: Record<string, string> = titles ? { 'Icy-MetaData': '1' } : {};
-    this.browser.fetch(uri, { headers, signal: attempt.abort.signal }).then(
+    (fed ? fed.answer : this.browser.fetch(uri, init)).then(
       (response) => {
-        if (current()) {
+        if (!current()) {
+          return;
+        }
+        if (!opened) {
+          const route = this.decide(attempt, response);
+          if (route) {
+            fed?.feed(route.type, route.metaint);
+          }
+        } else {
           unobserved(this.receive(attempt, opened, response));
         }
       },
@@ -435,33 +500,46 @@ export class WebRadioPlayer implements LibraryAudioPlayer {
     this.open(uri, titles);
   }
 
-  private async receive(attempt: Attempt, opened: Promise<void>, response: FetchedStream): Promise<void> {
-    const current = () => this.attempt === attempt;
+  /**
+   * How the answer is played: its type and the spacing of its metadata blocks (0: none), or null
+   * once taken elsewhere (a failure, the element, asked again without titles).
+   */
+  private decide(attempt: Attempt, response: FetchedStream): { type: string; metaint: number } | null {
     if (!response.ok || !response.body) {
       this.fail(`Playback error (the station answered ${response.status})`);
-      return;
+      return null;
     }
     const type = (response.headers.get('content-type') ?? '').split(';')[0].trim().toLowerCase();
     if (!type || !this.browser.isTypeSupported(type)) {
       this.routes.set(attempt.uri, 'element');
       this.elementInstead(attempt.uri);
-      return;
+      return null;
     }
-    let demuxer: IcyDemuxer | null = null;
+    let metaint = 0;
     if (attempt.titles) {
-      const metaint = Number(response.headers.get('icy-metaint'));
+      metaint = Number(response.headers.get('icy-metaint'));
       if (!Number.isSafeInteger(metaint) || metaint <= 0) {
         // Titles asked for but their spacing not readable: the body may hold metadata blocks that
         // would garble the sound, so it is asked for again without titles.
         this.routes.set(attempt.uri, 'sound');
         this.reopen(attempt.uri, false);
-        return;
+        return null;
       }
-      demuxer = new IcyDemuxer(metaint);
     }
     if (!this.routes.has(attempt.uri)) {
       this.routes.set(attempt.uri, attempt.titles ? 'titles' : 'sound');
     }
+    return { type, metaint };
+  }
+
+  private async receive(attempt: Attempt, opened: Promise<void>, response: FetchedStream): Promise<void> {
+    const current = () => this.attempt === attempt;
+    const route = this.decide(attempt, response);
+    if (!route || !response.body || !attempt.source) {
+      return;
+    }
+    const { type, metaint } = route;
+    const demuxer = metaint > 0 ? new IcyDemuxer(metaint) : null;
     const reader = response.body.getReader();
     await opened;
     if (!current()) {
@@ -549,7 +627,7 @@ export class WebRadioPlayer implements LibraryAudioPlayer {
     for (;;) {
       const next = attempt.queue[0];
       if (next === undefined) {
-        if (attempt.ended && attempt.source.readyState === 'open') {
+        if (attempt.ended && attempt.source?.readyState === 'open') {
           // The element plays out what it holds, then ends.
           attempt.source.endOfStream();
         }
@@ -633,9 +711,16 @@ export class WebRadioPlayer implements LibraryAudioPlayer {
     if (attempt) {
       attempt.abort.abort();
       attempt.element.pause();
-      attempt.element.removeAttribute('src');
+      if (attempt.url === null) {
+        // The worker's media source goes with its fetch.
+        attempt.element.srcObject = null;
+      } else {
+        attempt.element.removeAttribute('src');
+      }
       attempt.element.load();
-      this.browser.revokeUrl(attempt.url);
+      if (attempt.url !== null) {
+        this.browser.revokeUrl(attempt.url);
+      }
     }
     if (this.route === 'element') {
       this.element.replace(null);

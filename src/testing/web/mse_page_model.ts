@@ -9,7 +9,11 @@
 // - the element fires "loadeddata" once the first audio is buffered, "play" at once on play(),
 //   "timeupdate" every 250 ms while the position moves, waits silently when the buffer runs dry,
 //   and fires "pause" then "ended" once an ended source has played out;
-// - an append past the SourceBuffer's quota throws QuotaExceededError.
+// - an append past the SourceBuffer's quota throws QuotaExceededError; an append the decoder cannot
+//   read fires "error" then "updateend" on the SourceBuffer, and the element's "error" (code 3) follows;
+// - with `workerMse` (Chromium's MediaSource.canConstructInDedicatedWorker), the page's worker runs
+//   its own source (STREAM_FETCH_WORKER_SOURCE) on this fetch and a MediaSource of its own, each
+//   message crossing in a task of its own; the element attaches the source's handle (`srcObject`).
 // Measured in Chromium on the demo stream: "play" and "waiting" at once on play(), "sourceopen" 3 ms
 // after the source is set, the fetch resolved at 11 ms, "updateend" then "loadedmetadata" at 12 ms,
 // "loadeddata" and "playing" at 47 ms, "timeupdate" every 265 ms; after endOfStream() the buffer plays
@@ -23,6 +27,15 @@ import type {
   StreamReader,
   TimeRangesLike,
 } from '../../platform/audio_player/web_radio_player';
+import {
+  STREAM_FETCH_WORKER_SOURCE,
+  WorkerStreamFetcher,
+  type FedEvents,
+  type FedStream,
+  type StreamFetchInit,
+  type StreamFetchReport,
+  type StreamFetchRequest,
+} from '../../platform/audio_player/stream_fetch';
 import {
   BUFFER_SECONDS,
   globalTimers,
@@ -38,6 +51,8 @@ export const METAINT = 16_000;
 // Chromium's quota for an audio SourceBuffer: about 9 MiB before an untrimmed append fails.
 export const QUOTA_BYTES = 9 * 1024 * 1024;
 const REFUSE_DELAY_MS = 50;
+// A message between the page and its worker.
+const MESSAGE_MS = 1;
 const TIMEUPDATE_MS = 250;
 
 /** How the station's server answers a page. */
@@ -70,6 +85,7 @@ class ModelSourceBuffer implements SourceBufferLike {
   start = 0;
   end = 0;
   private readonly listeners: (() => void)[] = [];
+  private readonly errorListeners: (() => void)[] = [];
   readonly buffered = new Ranges(() => (this.end > this.start ? [this.start, this.end] : null));
 
   constructor(
@@ -85,6 +101,15 @@ class ModelSourceBuffer implements SourceBufferLike {
       throw new DOMException('The SourceBuffer is full.', 'QuotaExceededError');
     }
     this.updating = true;
+    if (this.page.garbled) {
+      this.later(() => {
+        this.errorListeners.forEach((listener) => listener());
+        this.source.readyState = 'ended';
+        const element = this.source.element;
+        this.page.timers.setTimeout(() => element?.failDecoding(), MESSAGE_MS + 1);
+      });
+      return;
+    }
     this.page.appendedBytes += data.length;
     this.later(() => {
       this.end += data.length / BYTES_PER_SECOND;
@@ -101,8 +126,8 @@ class ModelSourceBuffer implements SourceBufferLike {
     });
   }
 
-  addEventListener(_type: 'updateend', listener: () => void): void {
-    this.listeners.push(listener);
+  addEventListener(type: 'updateend' | 'error', listener: () => void): void {
+    (type === 'error' ? this.errorListeners : this.listeners).push(listener);
   }
 
   private later(change: () => void): void {
@@ -116,7 +141,7 @@ class ModelSourceBuffer implements SourceBufferLike {
   }
 }
 
-class ModelMediaSource implements MediaSourceLike {
+export class ModelMediaSource implements MediaSourceLike {
   readyState: 'closed' | 'open' | 'ended' = 'closed';
   buffer: ModelSourceBuffer | null = null;
   element: ModelAudioElement | null = null;
@@ -166,6 +191,7 @@ class ModelAudioElement implements AudioElementLike {
   error: { code: number } | null = null;
   private source: ModelMediaSource | null = null;
   private srcUrl = '';
+  private object: object | null = null;
   private loaded = false;
   private sinceUpdate = 0;
   private readonly handlers = new Map<ElementEvent, (() => void)[]>();
@@ -181,6 +207,25 @@ class ModelAudioElement implements AudioElementLike {
     const source = this.page.sources.get(url) ?? null;
     this.source = source;
     source?.attach(this);
+  }
+
+  get srcObject(): object | null {
+    return this.object;
+  }
+
+  /** A worker's media source, by its handle; null lets it go on the next load(). */
+  set srcObject(handle: object | null) {
+    this.object = handle;
+    if (handle !== null) {
+      const source = (handle as { source: ModelMediaSource }).source;
+      this.source = source;
+      source.attach(this);
+    }
+  }
+
+  failDecoding(): void {
+    this.error = { code: 3 };
+    this.fire('error');
   }
 
   play(): Promise<void> {
@@ -297,6 +342,13 @@ export class MsePageModel implements PageBrowser {
   sentAudioBytes = 0;
   /** What a SourceBuffer holds before an append throws QuotaExceededError. */
   quotaBytes = QUOTA_BYTES;
+  /** The station sends what the decoder cannot read. */
+  garbled = false;
+  /** Media sources may be made on the page's worker. */
+  workerMse = false;
+  /** Media sources made on the worker. */
+  readonly workerSources: ModelMediaSource[] = [];
+  private fetcher: WorkerStreamFetcher | null = null;
   readonly sources = new Map<string, ModelMediaSource>();
   private readonly elements: ModelAudioElement[] = [];
   private bodies: Body[] = [];
@@ -324,6 +376,14 @@ export class MsePageModel implements PageBrowser {
         this.timers.setTimeout(() => this.respond(request), OPEN_DELAY_MS);
       }
     });
+  }
+
+  feedOnWorker(uri: string, init: StreamFetchInit, events: FedEvents): FedStream | null {
+    if (!this.workerMse || !this.mseTypes) {
+      return null;
+    }
+    this.fetcher ??= new WorkerStreamFetcher(this.startWorker());
+    return this.fetcher.feed(uri, init, events);
   }
 
   createMediaSource(): MediaSourceLike | null {
@@ -400,8 +460,49 @@ export class MsePageModel implements PageBrowser {
 
   /** Seconds of audio the newest media source's buffer holds. */
   bufferedSeconds(): number {
-    const buffer = [...this.sources.values()].at(-1)?.buffer;
+    const buffer = (this.workerSources.at(-1) ?? [...this.sources.values()].at(-1))?.buffer;
     return buffer ? buffer.end - buffer.start : 0;
+  }
+
+  // ---------------------------------------------------------------- the page's worker
+
+  /** The worker running its own source, with this page's fetch and a MediaSource of the worker's. */
+  private startWorker() {
+    const timers = this.timers;
+    const page = {
+      onmessage: null as ((event: { data: StreamFetchReport }) => void) | null,
+      postMessage: (data: StreamFetchRequest) => timers.setTimeout(() => port.onmessage?.({ data }), MESSAGE_MS),
+    };
+    const port = {
+      onmessage: null as ((event: { data: StreamFetchRequest }) => void) | null,
+      postMessage: (data: StreamFetchReport) => timers.setTimeout(() => page.onmessage?.({ data }), MESSAGE_MS),
+    };
+    const model = this;
+    class WorkerMediaSource extends ModelMediaSource {
+      readonly handle = { source: this };
+      constructor() {
+        super(model);
+        model.workerSources.push(this);
+      }
+    }
+    // The worker's fetch answers as a Response does: its headers can be listed.
+    const fetch = (uri: string, init: StreamFetchInit) =>
+      this.fetch(uri, init).then((response) => {
+        const names = ['content-type', 'icy-metaint'];
+        const headers = names.flatMap((name) => {
+          const value = response.headers.get(name);
+          return value === null ? [] : [[name, value]];
+        });
+        return { ...response, headers };
+      });
+    new Function('port', 'fetch', 'MediaSource', 'setTimeout', 'clearTimeout', STREAM_FETCH_WORKER_SOURCE)(
+      port,
+      fetch,
+      WorkerMediaSource,
+      (action: () => void, ms: number) => timers.setTimeout(action, ms),
+      (timer: ReturnType<typeof setTimeout>) => timers.clearTimeout(timer),
+    );
+    return page;
   }
 
   // ---------------------------------------------------------------- the station
