@@ -75,133 +75,89 @@ export interface StreamFetchWorker {
  * is handed over before the failure.
  */
 export const STREAM_FETCH_WORKER_SOURCE = `
-const streams = new Map();
-const hand = (stream) => {
-if (!stream.wanted || streams.get(stream.id) !== stream) return;
-if (stream.pile.length > 0) {
-let length = 0;
-for (const chunk of stream.pile) length += chunk.length;
-const value = new Uint8Array(length);
-let at = 0;
-for (const chunk of stream.pile) { value.set(chunk, at); at += chunk.length; }
-stream.pile = [];
-stream.wanted = false;
-port.postMessage({ id: stream.id, kind: 'chunk', value }, [value.buffer]);
-} else if (stream.end !== null) {
-streams.delete(stream.id);
-port.postMessage({ id: stream.id, kind: stream.end });
+const S = new Map();
+const say = (s, kind, more, moved) => S.get(s.id) === s && port.postMessage({ id: s.id, kind, ...more }, moved);
+const join = (list) => {
+let n = 0;
+for (const c of list) n += c.length;
+const v = new Uint8Array(n);
+n = 0;
+for (const c of list) { v.set(c, n); n += c.length; }
+return v;
+};
+const hand = (s) => {
+if (!s.want) return;
+if (s.pile.length) { const value = join(s.pile.splice(0)); s.want = 0; say(s, 'chunk', { value }, [value.buffer]); }
+else if (s.end) { say(s, s.end); S.delete(s.id); }
+};
+const split = (s, c) => {
+for (let i = 0, n; i < c.length; i += n) {
+if (s.b) { n = Math.min(s.b.length - s.g, c.length - i); s.b.set(c.subarray(i, i + n), s.g); if ((s.g += n) === s.b.length) { s.q.push({ b: s.b }); s.b = null; s.l = s.m; } }
+else if (!s.m || s.l > 0) { n = s.m ? Math.min(s.l, c.length - i) : c.length - i; s.q.push(c.subarray(i, i + n)); s.n += n; s.l -= n; }
+else { n = 1; if (c[i]) { s.b = new Uint8Array(c[i] * 16); s.g = 0; } else s.l = s.m; }
 }
 };
-const tell = (stream, kind, more, moved) => streams.get(stream.id) === stream && port.postMessage({ id: stream.id, kind, ...more }, moved);
-const split = (s, chunk) => {
-for (let at = 0; at < chunk.length;) {
-if (s.block) {
-const take = Math.min(s.block.length - s.got, chunk.length - at);
-s.block.set(chunk.subarray(at, at + take), s.got);
-s.got += take; at += take;
-if (s.got === s.block.length) { s.queue.push({ block: s.block }); s.block = null; s.left = s.metaint; }
-} else if (!s.metaint || s.left > 0) {
-const take = s.metaint ? Math.min(s.left, chunk.length - at) : chunk.length - at;
-s.queue.push(chunk.subarray(at, at + take));
-s.bytes += take; s.left -= take; at += take;
-} else {
-const length = chunk[at++] * 16;
-if (length) { s.block = new Uint8Array(length); s.got = 0; } else s.left = s.metaint;
-}
-}
-};
-const later = (s) => setTimeout(() => { s.timer = 0; append(s); }, 1000);
+const later = (s) => setTimeout(() => { s.t = 0; append(s); }, 1000);
 const append = (s) => {
-const buffer = s.buffer;
-if (!buffer || buffer.updating || streams.get(s.id) !== s) return;
-const ranges = buffer.buffered;
-const start = ranges.length ? ranges.start(0) : 0;
-const end = ranges.length ? ranges.end(ranges.length - 1) : 0;
-if (end - start > 40) { buffer.remove(start, end - 30); return; }
-if (s.full && s.at > start + 1) { buffer.remove(start, s.at - 1); s.at = 0; return; }
-while (s.queue.length && s.queue[0].block) tell(s, 'title', { block: s.queue.shift().block, at: end });
-if (!s.queue.length) {
-if (s.end === 'done' && s.source.readyState === 'open') s.source.endOfStream();
-return;
+const B = s.sb;
+if (!B || B.updating || S.get(s.id) !== s) return;
+const r = B.buffered, a = r.length ? r.start(0) : 0, e = r.length ? r.end(r.length - 1) : 0;
+if (e - a > 40 || s.full && s.at > a + 1) return B.remove(a, e - a > 40 ? e - 30 : s.at - 1);
+while (s.q.length && s.q[0].b) say(s, 'title', { block: s.q.shift().b, at: e });
+if (!s.q.length) { if (s.end == 'done' && s.ms.readyState == 'open') s.ms.endOfStream(); return; }
+if (!s.end && s.t && (s.full || s.n < 65536)) return;
+let n = 0, k = 0;
+while (k < s.q.length && !s.q[k].b && (!k || n + s.q[k].length <= 65536)) n += s.q[k++].length;
+try { B.appendBuffer(join(s.q.slice(0, k))); } catch (x) {
+if (x.name != 'QuotaExceededError') return say(s, 'undecodable');
+if (!s.full) say(s, 'full');
+s.full = 1; s.t = s.t || later(s); return;
 }
-if (!s.end && s.timer && (s.full || s.bytes < 65536)) return;
-let length = 0, count = 0;
-while (count < s.queue.length && !s.queue[count].block && (!count || length + s.queue[count].length <= 65536)) length += s.queue[count++].length;
-const data = new Uint8Array(length);
-length = 0;
-for (const piece of s.queue.slice(0, count)) { data.set(piece, length); length += piece.length; }
-try { buffer.appendBuffer(data); } catch (error) {
-if (error && error.name === 'QuotaExceededError') { if (!s.full) tell(s, 'full'); s.full = true; s.timer = s.timer || later(s); }
-else tell(s, 'undecodable');
-return;
-}
-if (s.full) tell(s, 'room');
-s.full = false;
-s.queue.splice(0, count);
-s.bytes -= length;
-if (end >= 4) { clearTimeout(s.timer); s.timer = later(s); }
+if (s.full) say(s, 'room');
+s.full = 0; s.q.splice(0, k); s.n -= n;
+if (e >= 4) { clearTimeout(s.t); s.t = later(s); }
 };
-const feed = (s, type, metaint) => {
-const begin = () => {
-try { s.buffer = s.source.addSourceBuffer(type); s.buffer.mode = 'sequence'; } catch { tell(s, 'unplayable'); return; }
-s.buffer.addEventListener('updateend', () => append(s));
-s.buffer.addEventListener('error', () => tell(s, 'undecodable'));
-s.metaint = metaint; s.left = metaint;
-for (const chunk of s.pile.splice(0)) split(s, chunk);
+const feed = (s, type, m) => {
+const go = () => {
+try { s.sb = s.ms.addSourceBuffer(type); s.sb.mode = 'sequence'; } catch { return say(s, 'unplayable'); }
+s.sb.addEventListener('updateend', () => append(s));
+s.sb.addEventListener('error', () => say(s, 'undecodable'));
+s.m = s.l = m;
+s.pile.splice(0).forEach((c) => split(s, c));
 append(s);
 };
-if (s.source.readyState === 'open') begin(); else s.source.addEventListener('sourceopen', begin, { once: true });
+s.ms.readyState == 'open' ? go() : s.ms.addEventListener('sourceopen', go, { once: true });
 };
 const open = async (id, uri, headers, mse) => {
 const abort = new AbortController();
-const stream = { id, abort, pile: [], wanted: false, end: null, queue: [], bytes: 0, timer: 0 };
-streams.set(id, stream);
-if (mse) {
-stream.source = new MediaSource();
-const handle = stream.source.handle;
-tell(stream, 'handle', { handle }, [handle]);
+const s = { id, abort, pile: [], want: 0, end: null, q: [], n: 0, t: 0 };
+S.set(id, s);
+if (mse) { s.ms = new MediaSource(); const handle = s.ms.handle; say(s, 'handle', { handle }, [handle]); }
+let r;
+try { r = await fetch(uri, { headers, credentials: 'omit', signal: abort.signal }); } catch (x) {
+say(s, 'refused', { message: String((x && x.message) || x) }); S.delete(id); return;
 }
-let response;
-try {
-response = await fetch(uri, { headers, credentials: 'omit', signal: abort.signal });
-} catch (error) {
-if (streams.get(id) === stream) {
-streams.delete(id);
-port.postMessage({ id, kind: 'refused', message: String((error && error.message) || error) });
-}
-return;
-}
-if (streams.get(id) !== stream) return;
-port.postMessage({ id, kind: 'answered', ok: response.ok, status: response.status, headers: [...response.headers], body: response.body !== null });
-if (!response.body) { streams.delete(id); return; }
-const reader = response.body.getReader();
+if (S.get(id) !== s) return;
+say(s, 'answered', { ok: r.ok, status: r.status, headers: [...r.headers], body: !!r.body });
+if (!r.body) return S.delete(id);
+const reader = r.body.getReader();
 for (;;) {
-let chunk;
-try { chunk = await reader.read(); } catch { stream.end = 'failed'; break; }
-if (chunk.done) { stream.end = 'done'; break; }
-if (stream.buffer) { split(stream, chunk.value); append(stream); } else { stream.pile.push(chunk.value); hand(stream); }
+let c;
+try { c = await reader.read(); } catch { s.end = 'failed'; break; }
+if (c.done) { s.end = 'done'; break; }
+if (s.sb) { split(s, c.value); append(s); } else { s.pile.push(c.value); hand(s); }
 }
-hand(stream);
-append(stream);
+hand(s);
+append(s);
 };
-port.onmessage = (event) => {
-const request = event.data;
-const stream = streams.get(request.id);
-if (request.kind === 'open') {
-open(request.id, request.uri, request.headers, request.mse);
-} else if (!stream) {
-} else if (request.kind === 'read') {
-stream.wanted = true;
-hand(stream);
-} else if (request.kind === 'feed') {
-feed(stream, request.type, request.metaint);
-} else if (request.kind === 'at') {
-stream.at = request.time;
-} else {
-streams.delete(request.id);
-clearTimeout(stream.timer);
-stream.abort.abort();
-}
+port.onmessage = ({ data: q }) => {
+const s = S.get(q.id), k = q.kind;
+if (k == 'open') open(q.id, q.uri, q.headers, q.mse);
+else if (!s);
+else if (k == 'read') { s.want = 1; hand(s); }
+else if (k == 'feed') feed(s, q.type, q.metaint);
+else if (k == 'at') s.at = q.time;
+else { S.delete(q.id); clearTimeout(s.t); s.abort.abort(); }
 };
 `;
 

@@ -101,6 +101,7 @@ class ModelSourceBuffer implements SourceBufferLike {
       throw new DOMException('The SourceBuffer is full.', 'QuotaExceededError');
     }
     this.updating = true;
+    this.page.appends += 1;
     if (this.page.garbled) {
       this.later(() => {
         this.errorListeners.forEach((listener) => listener());
@@ -317,6 +318,7 @@ interface Body {
   titles: boolean;
   untilMeta: number;
   sentTitle: string | null;
+  sentBytes: number;
 }
 
 interface HeldFetch {
@@ -348,6 +350,13 @@ export class MsePageModel implements PageBrowser {
   workerMse = false;
   /** Media sources made on the worker. */
   readonly workerSources: ModelMediaSource[] = [];
+  /** The messages between the page and its worker, each way. */
+  readonly toWorker: StreamFetchRequest[] = [];
+  readonly fromWorker: StreamFetchReport[] = [];
+  /** Appends made. */
+  appends = 0;
+  /** Where each named title's audio begins in its stream, in seconds. */
+  readonly titlePlaces: number[] = [];
   private fetcher: WorkerStreamFetcher | null = null;
   readonly sources = new Map<string, ModelMediaSource>();
   private readonly elements: ModelAudioElement[] = [];
@@ -471,11 +480,17 @@ export class MsePageModel implements PageBrowser {
     const timers = this.timers;
     const page = {
       onmessage: null as ((event: { data: StreamFetchReport }) => void) | null,
-      postMessage: (data: StreamFetchRequest) => timers.setTimeout(() => port.onmessage?.({ data }), MESSAGE_MS),
+      postMessage: (data: StreamFetchRequest) => {
+        this.toWorker.push(data);
+        timers.setTimeout(() => port.onmessage?.({ data }), MESSAGE_MS);
+      },
     };
     const port = {
       onmessage: null as ((event: { data: StreamFetchRequest }) => void) | null,
-      postMessage: (data: StreamFetchReport) => timers.setTimeout(() => page.onmessage?.({ data }), MESSAGE_MS),
+      postMessage: (data: StreamFetchReport) => {
+        this.fromWorker.push(data);
+        timers.setTimeout(() => page.onmessage?.({ data }), MESSAGE_MS);
+      },
     };
     const model = this;
     class WorkerMediaSource extends ModelMediaSource {
@@ -526,6 +541,7 @@ export class MsePageModel implements PageBrowser {
       titles,
       untilMeta: METAINT,
       sentTitle: null,
+      sentBytes: 0,
     };
     request.signal.addEventListener('abort', () => {
       body.aborted = true;
@@ -571,6 +587,7 @@ export class MsePageModel implements PageBrowser {
       for (let at = 0; at < audio.length;) {
         const take = Math.min(body.untilMeta, audio.length - at);
         body.queued.push(audio.subarray(at, at + take));
+        body.sentBytes += take;
         at += take;
         body.untilMeta -= take;
         if (body.untilMeta === 0) {
@@ -587,6 +604,9 @@ export class MsePageModel implements PageBrowser {
       return new Uint8Array(1);
     }
     body.sentTitle = this.title;
+    if (this.title !== null) {
+      this.titlePlaces.push(body.sentBytes / BYTES_PER_SECOND);
+    }
     const text = Uint8Array.from(`StreamTitle='${this.title ?? ''}';`, (c) => c.charCodeAt(0) & 0xff);
     const length = Math.ceil(text.length / 16);
     const block = new Uint8Array(1 + length * 16);
