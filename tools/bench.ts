@@ -148,7 +148,7 @@ interface MediaCount {
 function installProbe(
   title: string,
   tapAtTitle: string,
-  watchMediaSources: (fed: (blobUrl: string, fetched: string) => void) => void,
+  watchMediaSources: (fed: (source: string | HTMLMediaElement, fetched: string) => void) => void,
 ): void {
   const probe = { title: -1, tap: -1, taps: 0, audio: -1, frame: -1 };
   let want = '';
@@ -157,13 +157,13 @@ function installProbe(
   const tracked = new WeakSet<HTMLMediaElement>();
   const now = () => performance.now();
   // An element fed through MSE plays a media source's blob address; its stream is what was fetched for it.
-  const streamOf = new Map<string, string>();
-  watchMediaSources((blobUrl, fetched) => streamOf.set(blobUrl, fetched));
+  const streamOf = new Map<string | HTMLMediaElement, string>();
+  watchMediaSources((source, fetched) => streamOf.set(source, fetched));
   const soundStarted = (element: HTMLMediaElement) =>
     element instanceof HTMLAudioElement &&
     !element.paused &&
     element.currentTime > 0 &&
-    (want === '' || (streamOf.get(element.currentSrc) ?? element.currentSrc).includes(want));
+    (want === '' || (streamOf.get(element) ?? streamOf.get(element.currentSrc) ?? element.currentSrc).includes(want));
   const checkSound = () => {
     if (probe.tap < 0 || probe.audio >= 0) {
       return;

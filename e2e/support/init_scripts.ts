@@ -48,7 +48,9 @@ export const recordVideoElements: InitScript = () => {
   }) as typeof document.createElement;
 };
 
-function recordAudioElementsIn(watchMediaSourceFetches: (fed: (blobUrl: string, fetched: string) => void) => void) {
+function recordAudioElementsIn(
+  watchMediaSourceFetches: (fed: (source: string | HTMLMediaElement, fetched: string) => void) => void,
+) {
   const made: HTMLAudioElement[] = [];
   const sources: string[] = [];
   window.__audioElements = made;
@@ -63,11 +65,18 @@ function recordAudioElementsIn(watchMediaSourceFetches: (fed: (blobUrl: string, 
   window.Audio.prototype = NativeAudio.prototype;
 
   const streamOf = new Map<string, string>();
+  const elementStream = new WeakMap<HTMLMediaElement, string>();
   const src = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'src')!;
-  watchMediaSourceFetches((blobUrl, fetched) => {
+  watchMediaSourceFetches((source, fetched) => {
     const stream = new URL(fetched, location.href).href;
-    streamOf.set(blobUrl, stream);
-    const index = made.findIndex((element) => src.get!.call(element) === blobUrl);
+    if (typeof source === 'string') {
+      streamOf.set(source, stream);
+    } else {
+      elementStream.set(source, stream);
+    }
+    const index = made.findIndex((element) =>
+      typeof source === 'string' ? src.get!.call(element) === source : element === source,
+    );
     if (index >= 0) {
       sources[index] = stream;
     }
@@ -76,7 +85,12 @@ function recordAudioElementsIn(watchMediaSourceFetches: (fed: (blobUrl: string, 
     ...src,
     get(this: HTMLMediaElement) {
       const url = src.get!.call(this) as string;
-      return this instanceof HTMLAudioElement ? (streamOf.get(url) ?? url) : url;
+      if (!(this instanceof HTMLAudioElement)) {
+        return url;
+      }
+      // A worker's media source plays while it is attached.
+      const fedStream = this.srcObject !== null ? elementStream.get(this) : undefined;
+      return fedStream ?? streamOf.get(url) ?? url;
     },
   });
 }
@@ -85,7 +99,8 @@ function recordAudioElementsIn(watchMediaSourceFetches: (fed: (blobUrl: string, 
  * Keeps every `Audio` element the app makes in `window.__audioElements`, with the address it was made
  * for in `window.__audioSources`: expo-audio's web player never attaches its element to the document,
  * so a test could not see it otherwise. An element fed through MSE (its `src` a media source's blob
- * address) reads as the stream address fetched for it, so a test sees which station it plays.
+ * address, or a worker's media source as its `srcObject`) reads as the stream address fetched for
+ * it, so a test sees which station it plays.
  */
 export const recordAudioElements: InitScript = {
   content: `(${recordAudioElementsIn.toString()})(${watchMediaSourceFetches.toString()});`,

@@ -73,6 +73,12 @@ export interface StreamFetchWorker {
  * each stream is read as it arrives, a network chunk at a time, and what has piled up goes to the
  * page in one message when the page asks for it; what was received before the connection failed
  * is handed over before the failure.
+ * A stream opened with `mse` is fed here instead, once the page has chosen its route: its metadata
+ * blocks go to the page with the media time where the audio after them begins; its audio is
+ * appended at once until 4 s are buffered (sound starts on the burst), then once a second or at
+ * 64 KiB, as each append costs the page's main thread about the same whatever its size; more
+ * than 40 s buffered is trimmed to 30 (a live stream is never buffered that far ahead: the app lets
+ * go 10 s after a pause); a full buffer waits for the page to tell the play position.
  */
 export const STREAM_FETCH_WORKER_SOURCE = `
 const S = new Map();
