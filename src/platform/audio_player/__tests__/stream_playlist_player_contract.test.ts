@@ -115,9 +115,10 @@ async function fakeSubject(): Promise<Subject> {
 }
 
 /** The adapter on the model of expo-audio: the network is played, and time passes. */
-async function adapterSubject(flavour: Flavour | 'web-mse'): Promise<Subject> {
-  if (flavour === 'web-mse') {
+async function adapterSubject(flavour: Flavour | 'web-mse' | 'web-mse-worker'): Promise<Subject> {
+  if (flavour === 'web-mse' || flavour === 'web-mse-worker') {
     const { station, player, page } = await radioAdapterOnMsePage(session());
+    page.workerMse = flavour === 'web-mse-worker';
     // The title goes out in the next metadata block (1 s) and plays once the buffer ahead has (2 s).
     const sing = async (title: string | null) => {
       page.sendTitle(title);
@@ -304,6 +305,7 @@ const SUBJECTS: Record<string, () => Promise<Subject>> = {
   'the adapter on Android': () => adapterSubject('android'),
   'the adapter on the web': () => adapterSubject('web'),
   "the adapter on the web's fetch and MSE player": () => adapterSubject('web-mse'),
+  "the adapter on the web's MSE player fed on the page's worker": () => adapterSubject('web-mse-worker'),
 };
 
 describe.each(Object.keys(SUBJECTS))('the radio player contract, on %s', (subjectName) => {
