@@ -148,7 +148,7 @@ interface MediaCount {
 function installProbe(
   title: string,
   tapAtTitle: string,
-  watchMediaSources: (fed: (source: string | HTMLMediaElement, fetched: string) => void) => void,
+  watchMediaSources: (fed: (source: string | HTMLMediaElement | null, fetched: string) => void) => void,
 ): void {
   const probe = { title: -1, tap: -1, taps: 0, audio: -1, frame: -1 };
   let want = '';
@@ -158,7 +158,7 @@ function installProbe(
   const now = () => performance.now();
   // An element fed through MSE plays a media source's blob address; its stream is what was fetched for it.
   const streamOf = new Map<string | HTMLMediaElement, string>();
-  watchMediaSources((source, fetched) => streamOf.set(source, fetched));
+  watchMediaSources((source, fetched) => source !== null && streamOf.set(source, fetched));
   const soundStarted = (element: HTMLMediaElement) =>
     element instanceof HTMLAudioElement &&
     !element.paused &&

@@ -4,9 +4,12 @@
  * fetches next after making that address, itself or through its worker (a message on a port naming
  * its address as `uri`). An element given a worker's media source (`srcObject`) plays the stream
  * the page last asked the worker to feed (`mse` in that message). `fed` hears of each pair, by the
- * blob address or by the element.
+ * blob address or by the element; and of each stream asked to be fed on the worker at once (null:
+ * the page makes its element next, and gives it the source once the worker has made it).
  */
-export function watchMediaSourceFetches(fed: (source: string | HTMLMediaElement, fetched: string) => void): void {
+export function watchMediaSourceFetches(
+  fed: (source: string | HTMLMediaElement | null, fetched: string) => void,
+): void {
   let unfed: string | null = null;
   let feeding: string | null = null;
   const createObjectURL = URL.createObjectURL.bind(URL);
@@ -35,6 +38,7 @@ export function watchMediaSourceFetches(fed: (source: string | HTMLMediaElement,
       typeof message === 'object' && message !== null ? (message as { uri?: unknown; mse?: unknown }) : {};
     if (mse === true && typeof uri === 'string') {
       feeding = uri;
+      fed(null, uri);
     } else if (unfed !== null && typeof uri === 'string') {
       fed(unfed, uri);
       unfed = null;

@@ -49,30 +49,42 @@ export const recordVideoElements: InitScript = () => {
 };
 
 function recordAudioElementsIn(
-  watchMediaSourceFetches: (fed: (source: string | HTMLMediaElement, fetched: string) => void) => void,
+  watchMediaSourceFetches: (fed: (source: string | HTMLMediaElement | null, fetched: string) => void) => void,
 ) {
   const made: HTMLAudioElement[] = [];
   const sources: string[] = [];
   window.__audioElements = made;
   window.__audioSources = sources;
+  // A stream to be fed on the worker: the element made next plays it.
+  let next: string | null = null;
+  const elementStream = new WeakMap<HTMLMediaElement, string>();
+  const attached = new WeakSet<HTMLMediaElement>();
   const NativeAudio = window.Audio;
   window.Audio = function Audio(src?: string) {
     const element = new NativeAudio(src);
     made.push(element);
-    sources.push(src ?? '');
+    sources.push(next ?? src ?? '');
+    if (next !== null) {
+      elementStream.set(element, next);
+      next = null;
+    }
     return element;
   } as unknown as typeof window.Audio;
   window.Audio.prototype = NativeAudio.prototype;
 
   const streamOf = new Map<string, string>();
-  const elementStream = new WeakMap<HTMLMediaElement, string>();
   const src = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'src')!;
   watchMediaSourceFetches((source, fetched) => {
     const stream = new URL(fetched, location.href).href;
+    if (source === null) {
+      next = stream;
+      return;
+    }
     if (typeof source === 'string') {
       streamOf.set(source, stream);
     } else {
       elementStream.set(source, stream);
+      attached.add(source);
     }
     const index = made.findIndex((element) =>
       typeof source === 'string' ? src.get!.call(element) === source : element === source,
@@ -88,8 +100,8 @@ function recordAudioElementsIn(
       if (!(this instanceof HTMLAudioElement)) {
         return url;
       }
-      // A worker's media source plays while it is attached.
-      const fedStream = this.srcObject !== null ? elementStream.get(this) : undefined;
+      // A worker's media source plays from when the element is made for it until it is let go.
+      const fedStream = this.srcObject !== null || !attached.has(this) ? elementStream.get(this) : undefined;
       return fedStream ?? streamOf.get(url) ?? url;
     },
   });
