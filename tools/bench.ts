@@ -63,9 +63,13 @@ const CPU_SAMPLES = envNumber(process.env.BENCH_CPU_SAMPLES, 3);
 if (!Number.isInteger(CPU_SAMPLES) || CPU_SAMPLES < 1) {
   throw new Error(`BENCH_CPU_SAMPLES must be a whole number of 1 or more, not "${process.env.BENCH_CPU_SAMPLES}".`);
 }
-// How long each page plays (the idle app shows its first screen) before the window opens: a fresh
-// browser's own start-up and the player's first buffering stay out of every page's window alike.
-const PLAYING_SETTLE_MS = 5_000;
+// How long each page rests on its first screen before its Listen is tapped (the idle app before its
+// window opens): the fresh browser's start-up and the page's load tail stay out of the playing
+// window, which still opens at first sound. 0 taps as the title shows.
+const PLAYING_SETTLE_MS = envNumber(process.env.BENCH_CPU_SETTLE_MS, 5_000);
+if (!(PLAYING_SETTLE_MS >= 0)) {
+  throw new Error(`BENCH_CPU_SETTLE_MS must be a number of ms, 0 or more, not "${process.env.BENCH_CPU_SETTLE_MS}".`);
+}
 // A real Icecast's burst is short while its source has only just started: its figures wait this long.
 const ICECAST_WARM_MS = 30_000;
 const wants = (name: string) => ONLY === undefined || ONLY.includes(name);
@@ -1165,9 +1169,9 @@ async function sampleIdleCpu(link: Link, url: string): Promise<CpuReading> {
 }
 
 /**
- * The page's CPU over 30 s of playing, from 5 s after sound moves on the tap on its Listen. In a browser of
- * its own, whose every process is read too: the element's reads and decoding run outside the page's
- * main thread.
+ * The page's CPU over 30 s of playing, once sound moves after the tap on its Listen (tapped once the
+ * page has rested on its first screen). In a browser of its own, whose every process is read too: the
+ * element's reads and decoding run outside the page's main thread.
  */
 async function samplePlayingCpu(link: Link, url: string, listen: number): Promise<CpuReading> {
   const { browser, roots } = await launchOwnBrowser();
@@ -1178,10 +1182,10 @@ async function samplePlayingCpu(link: Link, url: string, listen: number): Promis
       await page.goto(url);
       const marks = sample.marks(page);
       await marks.wait('title');
+      await page.waitForTimeout(PLAYING_SETTLE_MS);
       await page.getByRole('button', { name: 'Listen', exact: true }).nth(listen).click();
       await marks.wait('audio@1');
       await session.send('Performance.enable');
-      await page.waitForTimeout(PLAYING_SETTLE_MS);
       return await readCpu(page, session, PLAYING_CPU_MS, roots);
     } finally {
       await sample.close();
@@ -1234,6 +1238,7 @@ async function samplePlayingCpuUnwatched(url: string, listen: number | null): Pr
     const reached = (mark: string) =>
       until(() => evaluate<boolean>(`(window.__benchMarks || []).includes(${JSON.stringify(mark)})`), mark);
     await reached('title');
+    await new Promise((resolve) => setTimeout(resolve, PLAYING_SETTLE_MS));
     if (listen !== null) {
       const at = await evaluate<[number, number] | null>(listenButtonAt(listen));
       if (!at) {
@@ -1245,7 +1250,6 @@ async function samplePlayingCpuUnwatched(url: string, listen: number | null): Pr
       await reached('audio@1');
     }
     await send('Performance.enable');
-    await new Promise((resolve) => setTimeout(resolve, PLAYING_SETTLE_MS));
     const read = async () => {
       const { metrics } = (await send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
       const value = (name: string) => metrics.find((entry) => entry.name === name)?.value ?? NaN;
@@ -1497,8 +1501,8 @@ const PAGE_LABELS: Record<WatchedPage, string> = {
 function watchedLines(readings: Record<WatchedPage, CpuReading[]>): string[] {
   return [
     `page CPU while playing the Icecast station, watched by Playwright (${readings.app.length} samples a page, ` +
-      `${PLAYING_CPU_MS / 1000} s each from ${PLAYING_SETTLE_MS / 1000} s after first sound, the idle app from as long ` +
-      `after its title, in interleaved rounds; each sample a browser of the page's own, its every process read ` +
+      `${PLAYING_CPU_MS / 1000} s each from first sound, Listen tapped ${PLAYING_SETTLE_MS / 1000} s after the title, ` +
+      `the idle app from as long after its title, in interleaved rounds; each sample a browser of the page's own, its every process read ` +
       `from /proc utime+stime; share of one core, median and min-max; renderer: every renderer process):`,
     ...cpuTableLines(
       Object.entries(PAGE_LABELS).map(([page, label]) => [label, readings[page as WatchedPage]] as const),
