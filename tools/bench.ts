@@ -58,6 +58,18 @@ const ENTRY_LIMIT_BYTES = 200_000;
 const CPU_WINDOW_MS = 5_000;
 // How long the page's CPU is read while the radio plays.
 const PLAYING_CPU_MS = 30_000;
+// Samples of each page's playing CPU, taken in interleaved rounds; reported as medians.
+const CPU_SAMPLES = envNumber(process.env.BENCH_CPU_SAMPLES, 3);
+if (!Number.isInteger(CPU_SAMPLES) || CPU_SAMPLES < 1) {
+  throw new Error(`BENCH_CPU_SAMPLES must be a whole number of 1 or more, not "${process.env.BENCH_CPU_SAMPLES}".`);
+}
+// How long each page rests on its first screen before its Listen is tapped (the idle app before its
+// window opens): the fresh browser's start-up and the page's load tail stay out of the playing
+// window, which still opens at first sound. 0 taps as the title shows.
+const PLAYING_SETTLE_MS = envNumber(process.env.BENCH_CPU_SETTLE_MS, 5_000);
+if (!(PLAYING_SETTLE_MS >= 0)) {
+  throw new Error(`BENCH_CPU_SETTLE_MS must be a number of ms, 0 or more, not "${process.env.BENCH_CPU_SETTLE_MS}".`);
+}
 // A real Icecast's burst is short while its source has only just started: its figures wait this long.
 const ICECAST_WARM_MS = 30_000;
 const wants = (name: string) => ONLY === undefined || ONLY.includes(name);
@@ -1059,11 +1071,12 @@ async function readCpu(
   windowMs = CPU_WINDOW_MS,
   roots?: readonly number[],
 ): Promise<CpuReading> {
-  const read = async () => ({
-    task: await metric(session, 'TaskDuration'),
-    script: await metric(session, 'ScriptDuration'),
-    at: await metric(session, 'Timestamp'),
-  });
+  // One snapshot a read: the durations and the timestamp they are divided by belong together.
+  const read = async () => {
+    const { metrics } = await session.send('Performance.getMetrics');
+    const value = (name: string) => metrics.find((entry) => entry.name === name)?.value ?? NaN;
+    return { task: value('TaskDuration'), script: value('ScriptDuration'), at: value('Timestamp') };
+  };
   const treeBefore = roots && processTree(roots);
   const wallBefore = performance.now();
   const before = await read();
@@ -1133,8 +1146,8 @@ async function sampleColdTap(browser: Browser, link: Link, url: string, listen: 
 }
 
 /**
- * The app's CPU over as long on its first screen, nothing played: what the app costs without the
- * radio. In a browser of its own, whose every process is read too.
+ * The app's CPU over as long on its first screen, from as long after its title, nothing played: what
+ * the app costs without the radio. In a browser of its own, whose every process is read too.
  */
 async function sampleIdleCpu(link: Link, url: string): Promise<CpuReading> {
   const { browser, roots } = await launchOwnBrowser();
@@ -1145,6 +1158,7 @@ async function sampleIdleCpu(link: Link, url: string): Promise<CpuReading> {
       await page.goto(url);
       await sample.marks(page).wait('title');
       await session.send('Performance.enable');
+      await page.waitForTimeout(PLAYING_SETTLE_MS);
       return await readCpu(page, session, PLAYING_CPU_MS, roots);
     } finally {
       await sample.close();
@@ -1155,9 +1169,9 @@ async function sampleIdleCpu(link: Link, url: string): Promise<CpuReading> {
 }
 
 /**
- * The page's CPU over 30 s of playing, once sound moves after the tap on its Listen. In a browser of
- * its own, whose every process is read too: the element's reads and decoding run outside the page's
- * main thread.
+ * The page's CPU over 30 s of playing, once sound moves after the tap on its Listen (tapped once the
+ * page has rested on its first screen). In a browser of its own, whose every process is read too: the
+ * element's reads and decoding run outside the page's main thread.
  */
 async function samplePlayingCpu(link: Link, url: string, listen: number): Promise<CpuReading> {
   const { browser, roots } = await launchOwnBrowser();
@@ -1168,6 +1182,7 @@ async function samplePlayingCpu(link: Link, url: string, listen: number): Promis
       await page.goto(url);
       const marks = sample.marks(page);
       await marks.wait('title');
+      await page.waitForTimeout(PLAYING_SETTLE_MS);
       await page.getByRole('button', { name: 'Listen', exact: true }).nth(listen).click();
       await marks.wait('audio@1');
       await session.send('Performance.enable');
@@ -1223,6 +1238,7 @@ async function samplePlayingCpuUnwatched(url: string, listen: number | null): Pr
     const reached = (mark: string) =>
       until(() => evaluate<boolean>(`(window.__benchMarks || []).includes(${JSON.stringify(mark)})`), mark);
     await reached('title');
+    await new Promise((resolve) => setTimeout(resolve, PLAYING_SETTLE_MS));
     if (listen !== null) {
       const at = await evaluate<[number, number] | null>(listenButtonAt(listen));
       if (!at) {
@@ -1392,94 +1408,122 @@ function figureLines(figures: readonly Figure[], names = { bare: 'bare', app: 'a
 
 // The process types the playing CPU tables show by name; the rest are summed as "other".
 const PROCESS_KINDS = ['browser', 'renderer', 'network', 'audio', 'gpu'];
-const PROCESS_COLUMNS = [...PROCESS_KINDS, 'other'].map((kind) => kind.padStart(8)).join(' ');
+// The renderer has its own column, with its spread, beside the main thread and the whole browser.
+const SPLIT_KINDS = [...PROCESS_KINDS.filter((kind) => kind !== 'renderer'), 'other'];
+const PROCESS_COLUMNS = SPLIT_KINDS.map((kind) => kind.padStart(8)).join(' ');
 
 // Two decimals: a playing page's CPU is a fraction of a per cent of a core.
 function cpuPercent(share: number): string {
   return `${(share * 100).toFixed(2)} %`;
 }
 
-/** A browser's shares in the tables' process columns. */
-function processShares(whole: BrowserCpu): string {
-  const other = Object.entries(whole.byKind)
-    .filter(([kind]) => !PROCESS_KINDS.includes(kind))
-    .reduce((sum, [, share]) => sum + share, 0);
-  return [...PROCESS_KINDS.map((kind) => whole.byKind[kind] ?? 0), other]
-    .map((share) => cpuPercent(share).padStart(8))
-    .join(' ');
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
-/**
- * The playing CPU of every process of each page's own browser beside its main thread, split by
- * process type, and the app against the bare element page on that whole-browser figure.
- */
-function wholeBrowserLines(
-  readings: Record<'element' | 'mse' | 'mseBatched' | 'app' | 'appIdle', CpuReading>,
-): string[] {
-  const rows = [
-    ['bare element', readings.element],
-    ['bare MSE', readings.mse],
-    ['bare MSE, batched', readings.mseBatched],
-    ['app', readings.app],
-    ['app idle', readings.appIdle],
-  ] as const;
-  const lines = [
-    `whole-browser CPU over the same ${PLAYING_CPU_MS / 1000} s (every process of a browser of the page's own, ` +
-      `/proc utime+stime, share of one core; by process type):`,
-    `${'page'.padEnd(18)} ${'main thread'.padStart(11)} ${'whole'.padStart(8)} ${PROCESS_COLUMNS}  processes (new/ended in the window)`,
-  ];
-  for (const [label, reading] of rows) {
-    const whole = reading.browser;
-    if (!whole) {
-      lines.push(`${label.padEnd(18)} ${cpuPercent(reading.task).padStart(11)} (no process tree found)`);
-      continue;
-    }
-    lines.push(
-      `${label.padEnd(18)} ${cpuPercent(reading.task).padStart(11)} ${cpuPercent(whole.total).padStart(8)} ` +
-        `${processShares(whole)}  ${whole.processes} (${whole.appeared}/${whole.ended})`,
-    );
+/** The median, and the lowest and highest sample beside it. */
+function withSpread(values: readonly number[]): string {
+  const low = (Math.min(...values) * 100).toFixed(2);
+  const high = (Math.max(...values) * 100).toFixed(2);
+  return `${cpuPercent(median(values))} ${`${low}-${high}`.padStart(9)}`;
+}
+
+/** One sample's share of a process kind (`other`: every kind not shown by name); NaN without a process tree. */
+function kindShare(reading: CpuReading, kind: string): number {
+  const whole = reading.browser;
+  if (!whole) {
+    return NaN;
   }
-  const app = readings.app.browser;
-  const element = readings.element.browser;
-  if (app && element) {
-    const ratio = app.total / element.total;
+  if (kind !== 'other') {
+    return whole.byKind[kind] ?? 0;
+  }
+  return Object.entries(whole.byKind)
+    .filter(([name]) => !PROCESS_KINDS.includes(name))
+    .reduce((sum, [, share]) => sum + share, 0);
+}
+
+/** The figures the playing CPU is judged on, one value per sample. */
+const CPU_FIGURES = {
+  'main thread': (reading: CpuReading) => reading.task,
+  renderer: (reading: CpuReading) => kindShare(reading, 'renderer'),
+  'whole browser': (reading: CpuReading) => reading.browser?.total ?? NaN,
+};
+
+/**
+ * Per page, the medians of its samples with their spread: main thread, renderer processes and every
+ * process of its own browser, then the other process types' medians.
+ */
+function cpuTableLines(rows: readonly (readonly [string, readonly CpuReading[]])[], processCounts: boolean): string[] {
+  const lines = [
+    `${'page'.padEnd(18)} ${'main thread  min-max'.padStart(21)} ${'script'.padStart(8)} ` +
+      `${'renderer  min-max'.padStart(21)} ${'whole  min-max'.padStart(21)} ${PROCESS_COLUMNS}` +
+      (processCounts ? '  processes (new/ended in the window), each sample' : ''),
+  ];
+  for (const [label, readings] of rows) {
+    const figure = (name: keyof typeof CPU_FIGURES) => withSpread(readings.map(CPU_FIGURES[name])).padStart(21);
+    const split = SPLIT_KINDS.map((kind) => cpuPercent(median(readings.map((reading) => kindShare(reading, kind)))));
+    const counts = readings
+      .map(({ browser }) => (browser ? `${browser.processes} (${browser.appeared}/${browser.ended})` : 'none'))
+      .join(', ');
     lines.push(
-      `whole browser while playing: app ${cpuPercent(app.total)}, bare element ${cpuPercent(element.total)}: ` +
-        `${ratio.toFixed(2)}x (goal: at most 1.5x: ${ratio <= 1.5 ? 'yes' : 'NO'}); main thread ` +
-        `${(readings.app.task / readings.element.task).toFixed(2)}x`,
+      `${label.padEnd(18)} ${figure('main thread')} ${cpuPercent(median(readings.map(({ script }) => script))).padStart(8)} ` +
+        `${figure('renderer')} ${figure('whole browser')} ${split.map((share) => share.padStart(8)).join(' ')}` +
+        (processCounts ? `  ${counts}` : ''),
     );
   }
   return lines;
+}
+
+/** The app against the bare element page on each figure, from the medians. */
+function cpuRatioLine(label: string, app: readonly CpuReading[], element: readonly CpuReading[]): string {
+  const ratios = Object.entries(CPU_FIGURES).map(([name, figure]) => {
+    const ratio = median(app.map(figure)) / median(element.map(figure));
+    const what = name === 'renderer' ? "the page's process (renderer)" : name;
+    return `${what} ${ratio.toFixed(2)}x (at most 1.5x: ${ratio <= 1.5 ? 'yes' : 'NO'})`;
+  });
+  return `${label}, app against bare element (medians of ${app.length}): ${ratios.join(', ')}`;
+}
+
+type WatchedPage = 'element' | 'mse' | 'mseBatched' | 'app' | 'appIdle';
+type UnwatchedPage = 'element' | 'mse' | 'app' | 'appIdle';
+
+const PAGE_LABELS: Record<WatchedPage, string> = {
+  element: 'bare element',
+  mse: 'bare MSE',
+  mseBatched: 'bare MSE, batched',
+  app: 'app',
+  appIdle: 'app idle',
+};
+
+/** The playing CPU watched by Playwright, each page in a browser of its own, and the app against the bare element page. */
+function watchedLines(readings: Record<WatchedPage, CpuReading[]>): string[] {
+  return [
+    `page CPU while playing the Icecast station, watched by Playwright (${readings.app.length} samples a page, ` +
+      `${PLAYING_CPU_MS / 1000} s each from first sound, Listen tapped ${PLAYING_SETTLE_MS / 1000} s after the title, ` +
+      `the idle app from as long after its title, in interleaved rounds; each sample a browser of the page's own, its every process read ` +
+      `from /proc utime+stime; share of one core, median and min-max; renderer: every renderer process):`,
+    ...cpuTableLines(
+      Object.entries(PAGE_LABELS).map(([page, label]) => [label, readings[page as WatchedPage]] as const),
+      true,
+    ),
+    cpuRatioLine('watched', readings.app, readings.element),
+  ];
 }
 
 /** The playing CPU read in browsers no DevTools client follows, and the app against the bare element page. */
-function unwatchedLines(readings: Record<'element' | 'mse' | 'app' | 'appIdle', CpuReading>): string[] {
-  const rows = [
-    ['bare element', readings.element],
-    ['bare MSE', readings.mse],
-    ['app', readings.app],
-    ['app idle', readings.appIdle],
-  ] as const;
-  const lines = [
-    `the same ${PLAYING_CPU_MS / 1000} s in browsers no DevTools client follows (Chromium over its DevTools pipe, ` +
-      `no network domain; main thread and whole browser, share of one core):`,
-    `${'page'.padEnd(18)} ${'main thread'.padStart(11)} ${'script'.padStart(8)} ${'whole'.padStart(8)} ${PROCESS_COLUMNS}`,
+function unwatchedLines(readings: Record<UnwatchedPage, CpuReading[]>): string[] {
+  const pages: UnwatchedPage[] = ['element', 'mse', 'app', 'appIdle'];
+  return [
+    `the same in browsers no DevTools client follows (Chromium over its DevTools pipe, no network domain; ` +
+      `in the same rounds):`,
+    ...cpuTableLines(
+      pages.map((page) => [PAGE_LABELS[page], readings[page]] as const),
+      false,
+    ),
+    cpuRatioLine('no client following', readings.app, readings.element),
   ];
-  for (const [label, reading] of rows) {
-    const whole = reading.browser;
-    lines.push(
-      `${label.padEnd(18)} ${cpuPercent(reading.task).padStart(11)} ${cpuPercent(reading.script).padStart(8)} ` +
-        `${cpuPercent(whole?.total ?? NaN).padStart(8)} ${whole ? processShares(whole) : ''}`,
-    );
-  }
-  const main = readings.app.task / readings.element.task;
-  const whole = (readings.app.browser?.total ?? NaN) / (readings.element.browser?.total ?? NaN);
-  lines.push(
-    `no client following: app against bare element, main thread ${main.toFixed(2)}x ` +
-      `(goal: at most 1.5x: ${main <= 1.5 ? 'yes' : 'NO'}), whole browser ${whole.toFixed(2)}x ` +
-      `(goal: at most 1.5x: ${whole <= 1.5 ? 'yes' : 'NO'})`,
-  );
-  return lines;
 }
 
 async function bench(): Promise<void> {
@@ -1555,9 +1599,8 @@ async function bench(): Promise<void> {
   const coldElement: number[] = [];
   const coldMse: number[] = [];
   const coldApp: number[] = [];
-  let playingCpu:
-    { app: CpuReading; element: CpuReading; mse: CpuReading; mseBatched: CpuReading; appIdle: CpuReading } | undefined;
-  let playingCpuUnwatched: Record<'element' | 'mse' | 'app' | 'appIdle', CpuReading> | undefined;
+  let playingCpu: Record<WatchedPage, CpuReading[]> | undefined;
+  let playingCpuUnwatched: Record<UnwatchedPage, CpuReading[]> | undefined;
   let playingMemory: PlayingMemory[] = [];
   try {
     // One figure at a time, so a media sample's streams never share the machine with a load sample.
@@ -1671,22 +1714,40 @@ async function bench(): Promise<void> {
       if (wants('icecast')) {
         process.stderr.write('\n');
       }
-      playingCpu = {
-        element: await samplePlayingCpu(link, bareUrl('/element2'), 0),
-        mse: await samplePlayingCpu(link, bareUrl('/mse2'), 0),
-        mseBatched: await samplePlayingCpu(link, bareUrl('/mse2-batched'), 0),
-        app: await samplePlayingCpu(link, appUrl, 1),
-        appIdle: await sampleIdleCpu(link, appUrl),
-      };
+      // Every page once a round, watched and unwatched, so a change in the machine's load falls on all alike.
+      const watched: Record<WatchedPage, CpuReading[]> = { element: [], mse: [], mseBatched: [], app: [], appIdle: [] };
+      const unwatched: Record<UnwatchedPage, CpuReading[]> = { element: [], mse: [], app: [], appIdle: [] };
+      const round: [string, () => Promise<CpuReading>, CpuReading[]][] = [
+        ['watched element', () => samplePlayingCpu(link, bareUrl('/element2'), 0), watched.element],
+        ['watched MSE', () => samplePlayingCpu(link, bareUrl('/mse2'), 0), watched.mse],
+        ['watched batched MSE', () => samplePlayingCpu(link, bareUrl('/mse2-batched'), 0), watched.mseBatched],
+        ['watched app', () => samplePlayingCpu(link, appUrl, 1), watched.app],
+        ['watched idle app', () => sampleIdleCpu(link, appUrl), watched.appIdle],
+      ];
       // The same pages in browsers no DevTools client follows (loopback only: the link is emulated through DevTools).
       if (link === LINKS.loopback) {
-        playingCpuUnwatched = {
-          element: await samplePlayingCpuUnwatched(bareUrl('/element2'), 0),
-          mse: await samplePlayingCpuUnwatched(bareUrl('/mse2'), 0),
-          app: await samplePlayingCpuUnwatched(appUrl, 1),
-          appIdle: await samplePlayingCpuUnwatched(appUrl, null),
-        };
+        round.push(
+          ['unwatched element', () => samplePlayingCpuUnwatched(bareUrl('/element2'), 0), unwatched.element],
+          ['unwatched MSE', () => samplePlayingCpuUnwatched(bareUrl('/mse2'), 0), unwatched.mse],
+          ['unwatched app', () => samplePlayingCpuUnwatched(appUrl, 1), unwatched.app],
+          ['unwatched idle app', () => samplePlayingCpuUnwatched(appUrl, null), unwatched.appIdle],
+        );
+        playingCpuUnwatched = unwatched;
       }
+      for (let at = 0; at < CPU_SAMPLES; at += 1) {
+        for (const [name, sample, into] of round) {
+          into.push(
+            await sample().catch((error: unknown) => {
+              throw new Error(
+                `The ${name} playing CPU sample of round ${at + 1}: ${error instanceof Error ? error.message : String(error)}`,
+              );
+            }),
+          );
+        }
+        process.stderr.write(`playing cpu: round ${at + 1}/${CPU_SAMPLES}\r`);
+      }
+      process.stderr.write('\n');
+      playingCpu = watched;
       streams.faults.clear('/radio/2');
     }
     if (!before && wants('memory')) {
@@ -1788,17 +1849,7 @@ async function bench(): Promise<void> {
     );
   }
   if (playingCpu) {
-    const ratio = playingCpu.app.task / playingCpu.element.task;
-    out.push(
-      `page CPU over ${PLAYING_CPU_MS / 1000} s of playing the Icecast station (main thread, share of one core): ` +
-        `bare element ${cpuPercent(playingCpu.element.task)} (script ${cpuPercent(playingCpu.element.script)}), ` +
-        `app ${cpuPercent(playingCpu.app.task)} (script ${cpuPercent(playingCpu.app.script)}): ${ratio.toFixed(2)}x ` +
-        `(goal: at most 1.5x: ${ratio <= 1.5 ? 'yes' : 'NO'}); bare MSE page ${cpuPercent(playingCpu.mse.task)} ` +
-        `(script ${cpuPercent(playingCpu.mse.script)}), with appends batched as the app's ${cpuPercent(playingCpu.mseBatched.task)} ` +
-        `(script ${cpuPercent(playingCpu.mseBatched.script)}); the app on its first screen, nothing played, ` +
-        `${cpuPercent(playingCpu.appIdle.task)} (script ${cpuPercent(playingCpu.appIdle.script)})`,
-    );
-    out.push(...wholeBrowserLines(playingCpu));
+    out.push(...watchedLines(playingCpu));
   }
   if (playingCpuUnwatched) {
     out.push(...unwatchedLines(playingCpuUnwatched));
