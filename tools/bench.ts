@@ -582,6 +582,53 @@ function bareRadio(url: string): { audio: HTMLAudioElement; stop: () => void } {
 }
 
 /**
+ * The same least player with its MediaSource in a dedicated worker (started with the page, as the
+ * app's worker is): the worker is sent the stream's address, makes the MediaSource, hands its
+ * handle to the page and fetches and appends there, every chunk as it comes; the page only attaches
+ * the handle and plays. No trim, as `bareRadio` has none: 30 s of 128 kbit/s is far from full.
+ */
+function bareWorkerRadioScript(): void {
+  interface WorkerScope {
+    onmessage: ((event: MessageEvent<string>) => void) | null;
+    postMessage(message: unknown, transfer: Transferable[]): void;
+  }
+  const scope = self as unknown as WorkerScope;
+  scope.onmessage = (event) => {
+    const source = new MediaSource();
+    // What the page attaches to its element (the page's DOM types lack it: only a worker has it).
+    const { handle } = source as unknown as { handle: MediaSourceHandle };
+    scope.postMessage(handle, [handle]);
+    const queue: Uint8Array<ArrayBuffer>[] = [];
+    let buffer: SourceBuffer | null = null;
+    const feed = () => {
+      const chunk = buffer !== null && !buffer.updating ? queue.shift() : undefined;
+      if (buffer !== null && chunk !== undefined) {
+        buffer.appendBuffer(chunk);
+      }
+    };
+    source.addEventListener('sourceopen', () => {
+      buffer = source.addSourceBuffer('audio/mpeg');
+      buffer.mode = 'sequence';
+      buffer.addEventListener('updateend', feed);
+      feed();
+    });
+    fetch(event.data, { credentials: 'omit' })
+      .then(async (response) => {
+        const reader = (response.body as ReadableStream<Uint8Array<ArrayBuffer>>).getReader();
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) {
+            return;
+          }
+          queue.push(value);
+          feed();
+        }
+      })
+      .catch(() => undefined);
+  };
+}
+
+/**
  * The bare pages: the first stream opened then a title; a tap that starts the radio; a tap that
  * starts a <video>; a tap that starts the first station and one that switches to the second. The
  * radio pages share `bareRadio` (MSE); `/element2` alone plays through the element, for the
@@ -617,6 +664,18 @@ function startBaseline(port: number, radioUrl: string, radio2Url: string, tvUrl:
     '/element2': page(tapButton('Listen', `new Audio(${JSON.stringify(radio2Url)}).play();`)),
     // The least a page does to play the stream through MSE: one fetch, every chunk appended as it comes.
     '/mse2': radioPage(tapButton('Listen', `bareRadio(${JSON.stringify(radio2Url)}).audio.play();`)),
+    // The same with the MediaSource, the fetch and the appends in a dedicated worker: the page only
+    // attaches the worker's handle and plays.
+    '/mse2-worker': page(
+      `const __name = (target) => target; const worker = new Worker(URL.createObjectURL(new Blob(` +
+        `[${JSON.stringify(`const __name = (target) => target; (${bareWorkerRadioScript.toString()})();`)}], ` +
+        `{ type: 'text/javascript' })));` +
+        tapButton(
+          'Listen',
+          `const audio = new Audio(); worker.onmessage = (event) => { audio.srcObject = event.data; audio.play(); };` +
+            `worker.postMessage(${JSON.stringify(radio2Url)});`,
+        ),
+    ),
     // The same with appends batched as the app does: every chunk until sound starts, then what has
     // arrived once less than 2 s is buffered ahead (looked at on timeupdate): the least main-thread work.
     '/mse2-batched': page(
@@ -1477,21 +1536,22 @@ function cpuTableLines(rows: readonly (readonly [string, readonly CpuReading[]])
 }
 
 /** The app against the bare element page on each figure, from the medians. */
-function cpuRatioLine(label: string, app: readonly CpuReading[], element: readonly CpuReading[]): string {
+function cpuRatioLine(label: string, app: readonly CpuReading[], element: readonly CpuReading[], who = 'app'): string {
   const ratios = Object.entries(CPU_FIGURES).map(([name, figure]) => {
     const ratio = median(app.map(figure)) / median(element.map(figure));
     const what = name === 'renderer' ? "the page's process (renderer)" : name;
     return `${what} ${ratio.toFixed(2)}x (at most 1.5x: ${ratio <= 1.5 ? 'yes' : 'NO'})`;
   });
-  return `${label}, app against bare element (medians of ${app.length}): ${ratios.join(', ')}`;
+  return `${label}, ${who} against bare element (medians of ${app.length}): ${ratios.join(', ')}`;
 }
 
-type WatchedPage = 'element' | 'mse' | 'mseBatched' | 'app' | 'appIdle';
-type UnwatchedPage = 'element' | 'mse' | 'app' | 'appIdle';
+type WatchedPage = 'element' | 'mse' | 'mseWorker' | 'mseBatched' | 'app' | 'appIdle';
+type UnwatchedPage = 'element' | 'mse' | 'mseWorker' | 'app' | 'appIdle';
 
 const PAGE_LABELS: Record<WatchedPage, string> = {
   element: 'bare element',
   mse: 'bare MSE',
+  mseWorker: 'bare MSE, worker',
   mseBatched: 'bare MSE, batched',
   app: 'app',
   appIdle: 'app idle',
@@ -1509,12 +1569,13 @@ function watchedLines(readings: Record<WatchedPage, CpuReading[]>): string[] {
       true,
     ),
     cpuRatioLine('watched', readings.app, readings.element),
+    cpuRatioLine('watched', readings.mseWorker, readings.element, 'bare MSE in a worker'),
   ];
 }
 
 /** The playing CPU read in browsers no DevTools client follows, and the app against the bare element page. */
 function unwatchedLines(readings: Record<UnwatchedPage, CpuReading[]>): string[] {
-  const pages: UnwatchedPage[] = ['element', 'mse', 'app', 'appIdle'];
+  const pages: UnwatchedPage[] = ['element', 'mse', 'mseWorker', 'app', 'appIdle'];
   return [
     `the same in browsers no DevTools client follows (Chromium over its DevTools pipe, no network domain; ` +
       `in the same rounds):`,
@@ -1523,6 +1584,7 @@ function unwatchedLines(readings: Record<UnwatchedPage, CpuReading[]>): string[]
       false,
     ),
     cpuRatioLine('no client following', readings.app, readings.element),
+    cpuRatioLine('no client following', readings.mseWorker, readings.element, 'bare MSE in a worker'),
   ];
 }
 
@@ -1598,6 +1660,7 @@ async function bench(): Promise<void> {
   let checkAfter = NaN;
   const coldElement: number[] = [];
   const coldMse: number[] = [];
+  const coldMseWorker: number[] = [];
   const coldApp: number[] = [];
   let playingCpu: Record<WatchedPage, CpuReading[]> | undefined;
   let playingCpuUnwatched: Record<UnwatchedPage, CpuReading[]> | undefined;
@@ -1697,6 +1760,7 @@ async function bench(): Promise<void> {
           ['element', () => sampleColdTap(browser, link, bareUrl('/element2'), 0), coldElement],
           ['mse', () => sampleColdTap(browser, link, bareUrl('/mse2'), 0), coldMse],
           ['app', () => sampleColdTap(browser, link, appUrl, 1), coldApp],
+          ['worker MSE', () => sampleColdTap(browser, link, bareUrl('/mse2-worker'), 0), coldMseWorker],
         ] as const;
         for (let at = 0; at < order.length; at += 1) {
           const [name, sample, into] = order[(at + round) % order.length];
@@ -1715,11 +1779,25 @@ async function bench(): Promise<void> {
         process.stderr.write('\n');
       }
       // Every page once a round, watched and unwatched, so a change in the machine's load falls on all alike.
-      const watched: Record<WatchedPage, CpuReading[]> = { element: [], mse: [], mseBatched: [], app: [], appIdle: [] };
-      const unwatched: Record<UnwatchedPage, CpuReading[]> = { element: [], mse: [], app: [], appIdle: [] };
+      const watched: Record<WatchedPage, CpuReading[]> = {
+        element: [],
+        mse: [],
+        mseWorker: [],
+        mseBatched: [],
+        app: [],
+        appIdle: [],
+      };
+      const unwatched: Record<UnwatchedPage, CpuReading[]> = {
+        element: [],
+        mse: [],
+        mseWorker: [],
+        app: [],
+        appIdle: [],
+      };
       const round: [string, () => Promise<CpuReading>, CpuReading[]][] = [
         ['watched element', () => samplePlayingCpu(link, bareUrl('/element2'), 0), watched.element],
         ['watched MSE', () => samplePlayingCpu(link, bareUrl('/mse2'), 0), watched.mse],
+        ['watched worker MSE', () => samplePlayingCpu(link, bareUrl('/mse2-worker'), 0), watched.mseWorker],
         ['watched batched MSE', () => samplePlayingCpu(link, bareUrl('/mse2-batched'), 0), watched.mseBatched],
         ['watched app', () => samplePlayingCpu(link, appUrl, 1), watched.app],
         ['watched idle app', () => sampleIdleCpu(link, appUrl), watched.appIdle],
@@ -1729,6 +1807,7 @@ async function bench(): Promise<void> {
         round.push(
           ['unwatched element', () => samplePlayingCpuUnwatched(bareUrl('/element2'), 0), unwatched.element],
           ['unwatched MSE', () => samplePlayingCpuUnwatched(bareUrl('/mse2'), 0), unwatched.mse],
+          ['unwatched worker MSE', () => samplePlayingCpuUnwatched(bareUrl('/mse2-worker'), 0), unwatched.mseWorker],
           ['unwatched app', () => samplePlayingCpuUnwatched(appUrl, 1), unwatched.app],
           ['unwatched idle app', () => samplePlayingCpuUnwatched(appUrl, null), unwatched.appIdle],
         );
@@ -1846,6 +1925,8 @@ async function bench(): Promise<void> {
     out.push(
       `${'vs bare element page'.padEnd(30)} element ${med(coldElement).toFixed(0)} ms, app ${med(coldApp).toFixed(0)} ms: ` +
         `${(med(coldApp) / med(coldElement)).toFixed(2)}x (goal: at most 0.25x: ${med(coldApp) <= med(coldElement) / 4 ? 'yes' : 'NO'})`,
+      `${'bare MSE in a worker'.padEnd(30)} ${med(coldMseWorker).toFixed(0)} / ${percentile(coldMseWorker, 0.9).toFixed(0)} ms ` +
+        `(median / p90; bare MSE page ${med(coldMse).toFixed(0)} / ${percentile(coldMse, 0.9).toFixed(0)} ms)`,
     );
   }
   if (playingCpu) {
