@@ -58,6 +58,8 @@ const ENTRY_LIMIT_BYTES = 200_000;
 const CPU_WINDOW_MS = 5_000;
 // How long the page's CPU is read while the radio plays.
 const PLAYING_CPU_MS = 30_000;
+// Samples of each playing-CPU page (their order turned each round); the tables show each figure's median.
+const CPU_SAMPLES = envNumber(process.env.BENCH_CPU_SAMPLES, 1);
 // A real Icecast's burst is short while its source has only just started: its figures wait this long.
 const ICECAST_WARM_MS = 30_000;
 const wants = (name: string) => ONLY === undefined || ONLY.includes(name);
@@ -570,6 +572,53 @@ function bareRadio(url: string): { audio: HTMLAudioElement; stop: () => void } {
 }
 
 /**
+ * The same least player with its MediaSource in a dedicated worker (started with the page, as the
+ * app's worker is): the worker is sent the stream's address, makes the MediaSource, hands its
+ * handle to the page and fetches and appends there, every chunk as it comes; the page only attaches
+ * the handle and plays. No trim, as `bareRadio` has none: 30 s of 128 kbit/s is far from full.
+ */
+function bareWorkerRadioScript(): void {
+  interface WorkerScope {
+    onmessage: ((event: MessageEvent<string>) => void) | null;
+    postMessage(message: unknown, transfer: Transferable[]): void;
+  }
+  const scope = self as unknown as WorkerScope;
+  scope.onmessage = (event) => {
+    const source = new MediaSource();
+    // What the page attaches to its element (the page's DOM types lack it: only a worker has it).
+    const { handle } = source as unknown as { handle: MediaSourceHandle };
+    scope.postMessage(handle, [handle]);
+    const queue: Uint8Array<ArrayBuffer>[] = [];
+    let buffer: SourceBuffer | null = null;
+    const feed = () => {
+      const chunk = buffer !== null && !buffer.updating ? queue.shift() : undefined;
+      if (buffer !== null && chunk !== undefined) {
+        buffer.appendBuffer(chunk);
+      }
+    };
+    source.addEventListener('sourceopen', () => {
+      buffer = source.addSourceBuffer('audio/mpeg');
+      buffer.mode = 'sequence';
+      buffer.addEventListener('updateend', feed);
+      feed();
+    });
+    fetch(event.data, { credentials: 'omit' })
+      .then(async (response) => {
+        const reader = (response.body as ReadableStream<Uint8Array<ArrayBuffer>>).getReader();
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) {
+            return;
+          }
+          queue.push(value);
+          feed();
+        }
+      })
+      .catch(() => undefined);
+  };
+}
+
+/**
  * The bare pages: the first stream opened then a title; a tap that starts the radio; a tap that
  * starts a <video>; a tap that starts the first station and one that switches to the second. The
  * radio pages share `bareRadio` (MSE); `/element2` alone plays through the element, for the
@@ -605,6 +654,18 @@ function startBaseline(port: number, radioUrl: string, radio2Url: string, tvUrl:
     '/element2': page(tapButton('Listen', `new Audio(${JSON.stringify(radio2Url)}).play();`)),
     // The least a page does to play the stream through MSE: one fetch, every chunk appended as it comes.
     '/mse2': radioPage(tapButton('Listen', `bareRadio(${JSON.stringify(radio2Url)}).audio.play();`)),
+    // The same with the MediaSource, the fetch and the appends in a dedicated worker: the page only
+    // attaches the worker's handle and plays.
+    '/mse2-worker': page(
+      `const __name = (target) => target; const worker = new Worker(URL.createObjectURL(new Blob(` +
+        `[${JSON.stringify(`const __name = (target) => target; (${bareWorkerRadioScript.toString()})();`)}], ` +
+        `{ type: 'text/javascript' })));` +
+        tapButton(
+          'Listen',
+          `const audio = new Audio(); worker.onmessage = (event) => { audio.srcObject = event.data; audio.play(); };` +
+            `worker.postMessage(${JSON.stringify(radio2Url)});`,
+        ),
+    ),
     // The same with appends batched as the app does: every chunk until sound starts, then what has
     // arrived once less than 2 s is buffered ahead (looked at on timeupdate): the least main-thread work.
     '/mse2-batched': page(
@@ -1413,12 +1474,11 @@ function processShares(whole: BrowserCpu): string {
  * The playing CPU of every process of each page's own browser beside its main thread, split by
  * process type, and the app against the bare element page on that whole-browser figure.
  */
-function wholeBrowserLines(
-  readings: Record<'element' | 'mse' | 'mseBatched' | 'app' | 'appIdle', CpuReading>,
-): string[] {
+function wholeBrowserLines(readings: Record<PlayingPage, CpuReading>): string[] {
   const rows = [
     ['bare element', readings.element],
     ['bare MSE', readings.mse],
+    ['bare MSE, worker', readings.mseWorker],
     ['bare MSE, batched', readings.mseBatched],
     ['app', readings.app],
     ['app idle', readings.appIdle],
@@ -1449,14 +1509,26 @@ function wholeBrowserLines(
         `${(readings.app.task / readings.element.task).toFixed(2)}x`,
     );
   }
+  lines.push(workerLine(readings));
   return lines;
 }
 
+/** The bare page with its MediaSource in a worker against the bare element page. */
+function workerLine(readings: Record<'element' | 'mseWorker', CpuReading>): string {
+  const main = readings.mseWorker.task / readings.element.task;
+  const whole = (readings.mseWorker.browser?.total ?? NaN) / (readings.element.browser?.total ?? NaN);
+  return (
+    `bare MSE in a worker against bare element: main thread ${main.toFixed(2)}x ` +
+    `(within 1.5x: ${main <= 1.5 ? 'yes' : 'NO'}), whole browser ${whole.toFixed(2)}x`
+  );
+}
+
 /** The playing CPU read in browsers no DevTools client follows, and the app against the bare element page. */
-function unwatchedLines(readings: Record<'element' | 'mse' | 'app' | 'appIdle', CpuReading>): string[] {
+function unwatchedLines(readings: Record<UnwatchedPage, CpuReading>): string[] {
   const rows = [
     ['bare element', readings.element],
     ['bare MSE', readings.mse],
+    ['bare MSE, worker', readings.mseWorker],
     ['app', readings.app],
     ['app idle', readings.appIdle],
   ] as const;
@@ -1478,8 +1550,67 @@ function unwatchedLines(readings: Record<'element' | 'mse' | 'app' | 'appIdle', 
     `no client following: app against bare element, main thread ${main.toFixed(2)}x ` +
       `(goal: at most 1.5x: ${main <= 1.5 ? 'yes' : 'NO'}), whole browser ${whole.toFixed(2)}x ` +
       `(goal: at most 1.5x: ${whole <= 1.5 ? 'yes' : 'NO'})`,
+    workerLine(readings),
   );
   return lines;
+}
+
+type PlayingPage = 'element' | 'mse' | 'mseWorker' | 'mseBatched' | 'app' | 'appIdle';
+type UnwatchedPage = Exclude<PlayingPage, 'mseBatched'>;
+
+/** `CPU_SAMPLES` readings of every page, one page after the other, the order turned each round. */
+async function cpuRounds<Name extends string>(
+  pages: Record<Name, () => Promise<CpuReading>>,
+  label: string,
+): Promise<Record<Name, CpuReading[]>> {
+  const names = Object.keys(pages) as Name[];
+  const readings = Object.fromEntries(names.map((name) => [name, [] as CpuReading[]])) as Record<Name, CpuReading[]>;
+  for (let round = 0; round < CPU_SAMPLES; round += 1) {
+    for (let at = 0; at < names.length; at += 1) {
+      const name = names[(at + round) % names.length];
+      readings[name].push(await pages[name]());
+      process.stderr.write(`${label}: round ${round + 1}/${CPU_SAMPLES}, ${at + 1}/${names.length} pages\r`);
+    }
+  }
+  process.stderr.write('\n');
+  return readings;
+}
+
+/** Each figure of several readings at its median (the whole browser's split by kind too). */
+function medianReading(readings: readonly CpuReading[]): CpuReading {
+  const med = (values: number[]) => percentile(values, 0.5);
+  const wholes = readings.map((reading) => reading.browser).filter((whole) => whole !== undefined);
+  const kinds = [...new Set(wholes.flatMap((whole) => Object.keys(whole.byKind)))];
+  const total = med(wholes.map((whole) => whole.total));
+  const middle = wholes.find((whole) => whole.total === total) ?? wholes[0];
+  return {
+    task: med(readings.map((reading) => reading.task)),
+    script: med(readings.map((reading) => reading.script)),
+    browser:
+      middle &&
+      ({
+        ...middle,
+        total,
+        byKind: Object.fromEntries(kinds.map((kind) => [kind, med(wholes.map((whole) => whole.byKind[kind] ?? 0))])),
+      } satisfies BrowserCpu),
+  };
+}
+
+/** Every sample's main thread and whole browser, when there are several. */
+function sampleLines(readings: Record<string, readonly CpuReading[]>, labels: Record<string, string>): string[] {
+  if (CPU_SAMPLES < 2) {
+    return [];
+  }
+  return [
+    `each sample, main thread / whole browser (the rows above are their medians):`,
+    ...Object.entries(readings).map(
+      ([name, samples]) =>
+        `${(labels[name] ?? name).padEnd(18)} ` +
+        samples
+          .map((reading) => `${cpuPercent(reading.task)} / ${cpuPercent(reading.browser?.total ?? NaN)}`)
+          .join(', '),
+    ),
+  ];
 }
 
 async function bench(): Promise<void> {
@@ -1555,9 +1686,9 @@ async function bench(): Promise<void> {
   const coldElement: number[] = [];
   const coldMse: number[] = [];
   const coldApp: number[] = [];
-  let playingCpu:
-    { app: CpuReading; element: CpuReading; mse: CpuReading; mseBatched: CpuReading; appIdle: CpuReading } | undefined;
-  let playingCpuUnwatched: Record<'element' | 'mse' | 'app' | 'appIdle', CpuReading> | undefined;
+  const coldMseWorker: number[] = [];
+  let playingCpuSamples: Record<PlayingPage, CpuReading[]> | undefined;
+  let playingCpuUnwatchedSamples: Record<UnwatchedPage, CpuReading[]> | undefined;
   let playingMemory: PlayingMemory[] = [];
   try {
     // One figure at a time, so a media sample's streams never share the machine with a load sample.
@@ -1654,6 +1785,7 @@ async function bench(): Promise<void> {
           ['element', () => sampleColdTap(browser, link, bareUrl('/element2'), 0), coldElement],
           ['mse', () => sampleColdTap(browser, link, bareUrl('/mse2'), 0), coldMse],
           ['app', () => sampleColdTap(browser, link, appUrl, 1), coldApp],
+          ['worker MSE', () => sampleColdTap(browser, link, bareUrl('/mse2-worker'), 0), coldMseWorker],
         ] as const;
         for (let at = 0; at < order.length; at += 1) {
           const [name, sample, into] = order[(at + round) % order.length];
@@ -1671,21 +1803,25 @@ async function bench(): Promise<void> {
       if (wants('icecast')) {
         process.stderr.write('\n');
       }
-      playingCpu = {
-        element: await samplePlayingCpu(link, bareUrl('/element2'), 0),
-        mse: await samplePlayingCpu(link, bareUrl('/mse2'), 0),
-        mseBatched: await samplePlayingCpu(link, bareUrl('/mse2-batched'), 0),
-        app: await samplePlayingCpu(link, appUrl, 1),
-        appIdle: await sampleIdleCpu(link, appUrl),
+      const watched: Record<PlayingPage, () => Promise<CpuReading>> = {
+        element: () => samplePlayingCpu(link, bareUrl('/element2'), 0),
+        mse: () => samplePlayingCpu(link, bareUrl('/mse2'), 0),
+        mseWorker: () => samplePlayingCpu(link, bareUrl('/mse2-worker'), 0),
+        mseBatched: () => samplePlayingCpu(link, bareUrl('/mse2-batched'), 0),
+        app: () => samplePlayingCpu(link, appUrl, 1),
+        appIdle: () => sampleIdleCpu(link, appUrl),
       };
       // The same pages in browsers no DevTools client follows (loopback only: the link is emulated through DevTools).
+      const unwatched: Record<UnwatchedPage, () => Promise<CpuReading>> = {
+        element: () => samplePlayingCpuUnwatched(bareUrl('/element2'), 0),
+        mse: () => samplePlayingCpuUnwatched(bareUrl('/mse2'), 0),
+        mseWorker: () => samplePlayingCpuUnwatched(bareUrl('/mse2-worker'), 0),
+        app: () => samplePlayingCpuUnwatched(appUrl, 1),
+        appIdle: () => samplePlayingCpuUnwatched(appUrl, null),
+      };
+      playingCpuSamples = await cpuRounds(watched, 'playing cpu');
       if (link === LINKS.loopback) {
-        playingCpuUnwatched = {
-          element: await samplePlayingCpuUnwatched(bareUrl('/element2'), 0),
-          mse: await samplePlayingCpuUnwatched(bareUrl('/mse2'), 0),
-          app: await samplePlayingCpuUnwatched(appUrl, 1),
-          appIdle: await samplePlayingCpuUnwatched(appUrl, null),
-        };
+        playingCpuUnwatchedSamples = await cpuRounds(unwatched, 'playing cpu, unwatched');
       }
       streams.faults.clear('/radio/2');
     }
@@ -1785,9 +1921,22 @@ async function bench(): Promise<void> {
     out.push(
       `${'vs bare element page'.padEnd(30)} element ${med(coldElement).toFixed(0)} ms, app ${med(coldApp).toFixed(0)} ms: ` +
         `${(med(coldApp) / med(coldElement)).toFixed(2)}x (goal: at most 0.25x: ${med(coldApp) <= med(coldElement) / 4 ? 'yes' : 'NO'})`,
+      `${'bare MSE in a worker'.padEnd(30)} ${med(coldMseWorker).toFixed(0)} / ${percentile(coldMseWorker, 0.9).toFixed(0)} ms ` +
+        `(median / p90; bare MSE page ${med(coldMse).toFixed(0)} / ${percentile(coldMse, 0.9).toFixed(0)} ms)`,
     );
   }
-  if (playingCpu) {
+  const sampleLabels = {
+    element: 'bare element',
+    mse: 'bare MSE',
+    mseWorker: 'bare MSE, worker',
+    mseBatched: 'bare MSE, batched',
+    app: 'app',
+    appIdle: 'app idle',
+  };
+  if (playingCpuSamples) {
+    const playingCpu = Object.fromEntries(
+      Object.entries(playingCpuSamples).map(([name, readings]) => [name, medianReading(readings)]),
+    ) as Record<PlayingPage, CpuReading>;
     const ratio = playingCpu.app.task / playingCpu.element.task;
     out.push(
       `page CPU over ${PLAYING_CPU_MS / 1000} s of playing the Icecast station (main thread, share of one core): ` +
@@ -1798,10 +1947,13 @@ async function bench(): Promise<void> {
         `(script ${cpuPercent(playingCpu.mseBatched.script)}); the app on its first screen, nothing played, ` +
         `${cpuPercent(playingCpu.appIdle.task)} (script ${cpuPercent(playingCpu.appIdle.script)})`,
     );
-    out.push(...wholeBrowserLines(playingCpu));
+    out.push(...wholeBrowserLines(playingCpu), ...sampleLines(playingCpuSamples, sampleLabels));
   }
-  if (playingCpuUnwatched) {
-    out.push(...unwatchedLines(playingCpuUnwatched));
+  if (playingCpuUnwatchedSamples) {
+    const unwatched = Object.fromEntries(
+      Object.entries(playingCpuUnwatchedSamples).map(([name, readings]) => [name, medianReading(readings)]),
+    ) as Record<UnwatchedPage, CpuReading>;
+    out.push(...unwatchedLines(unwatched), ...sampleLines(playingCpuUnwatchedSamples, sampleLabels));
   }
   if (playingMemory.length > 0) {
     const [, half, end] = playingMemory;
