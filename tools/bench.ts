@@ -5,7 +5,8 @@
 // `BENCH_ONLY` takes a comma-separated list of these names and runs only them: load, audio,
 // cold audio, watch at title, video, switch (pairs; the waterfalls with them), icecast (the cold
 // Icecast taps and the playing CPU), playing cpu (the playing CPU alone), memory (ten minutes of
-// playing, `BENCH_PLAYING_MINUTES` shortens it while developing).
+// playing, `BENCH_PLAYING_MINUTES` shortens it while developing). `BENCH_CPU_SAMPLES` takes several
+// samples of each playing-CPU page (their medians shown).
 import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import http from 'node:http';
