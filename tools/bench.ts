@@ -5,7 +5,8 @@
 // `BENCH_ONLY` takes a comma-separated list of these names and runs only them: load, audio,
 // cold audio, watch at title, video, switch (pairs; the waterfalls with them), icecast (the cold
 // Icecast taps and the playing CPU), playing cpu (the playing CPU alone), memory (ten minutes of
-// playing, `BENCH_PLAYING_MINUTES` shortens it while developing).
+// playing, `BENCH_PLAYING_MINUTES` shortens it while developing). `BENCH_CPU_SAMPLES` (3) sets the
+// playing CPU's samples a page, `BENCH_CPU_SETTLE_MS` (5000) its rest on the first screen before the tap.
 import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import http from 'node:http';
