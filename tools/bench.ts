@@ -1543,7 +1543,7 @@ function cpuRatioLine(label: string, app: readonly CpuReading[], element: readon
     const what = name === 'renderer' ? "the page's process (renderer)" : name;
     return `${what} ${ratio.toFixed(2)}x (at most 1.5x: ${ratio <= 1.5 ? 'yes' : 'NO'})`;
   });
-  return `${label}, ${who} against bare element (medians of ${app.length}): ${ratios.join(', ')}`;
+  return `${label}, ${who} against bare element (${app.length === 1 ? 'one sample' : `medians of ${app.length}`}): ${ratios.join(', ')}`;
 }
 
 type WatchedPage = 'element' | 'mse' | 'mseWorker' | 'mseBatched' | 'app' | 'appIdle';
@@ -1561,7 +1561,7 @@ const PAGE_LABELS: Record<WatchedPage, string> = {
 /** The playing CPU watched by Playwright, each page in a browser of its own, and the app against the bare element page. */
 function watchedLines(readings: Record<WatchedPage, CpuReading[]>): string[] {
   return [
-    `page CPU while playing the Icecast station, watched by Playwright (${readings.app.length} samples a page, ` +
+    `page CPU while playing the Icecast station, watched by Playwright (${readings.app.length} sample${readings.app.length === 1 ? '' : 's'} a page, ` +
       `${PLAYING_CPU_MS / 1000} s each from first sound, Listen tapped ${PLAYING_SETTLE_MS / 1000} s after the title, ` +
       `the idle app from as long after its title, in interleaved rounds; each sample a browser of the page's own, its every process read ` +
       `from /proc utime+stime; share of one core, median and min-max; renderer: every renderer process):`,
