@@ -545,6 +545,19 @@ function bareRadio(url: string): { audio: HTMLAudioElement; stop: () => void } {
   const audio = new Audio();
   // The media source's address before the fetch: the probe ties the element's blob address to it.
   audio.src = URL.createObjectURL(source);
+  const abort = new AbortController();
+  feedBareSource(source, url, abort.signal);
+  const stop = () => {
+    abort.abort();
+    audio.pause();
+    audio.removeAttribute('src');
+    audio.load();
+  };
+  return { audio, stop };
+}
+
+/** One fetch of `url`, every chunk appended to `source` as it comes (on the page or in a worker). */
+function feedBareSource(source: MediaSource, url: string, signal?: AbortSignal): void {
   const queue: Uint8Array<ArrayBuffer>[] = [];
   let buffer: SourceBuffer | null = null;
   const feed = () => {
@@ -559,8 +572,7 @@ function bareRadio(url: string): { audio: HTMLAudioElement; stop: () => void } {
     buffer.addEventListener('updateend', feed);
     feed();
   });
-  const abort = new AbortController();
-  fetch(url, { signal: abort.signal, credentials: 'omit' })
+  fetch(url, { signal, credentials: 'omit' })
     .then(async (response) => {
       const reader = (response.body as ReadableStream<Uint8Array<ArrayBuffer>>).getReader();
       for (;;) {
@@ -573,13 +585,6 @@ function bareRadio(url: string): { audio: HTMLAudioElement; stop: () => void } {
       }
     })
     .catch(() => undefined);
-  const stop = () => {
-    abort.abort();
-    audio.pause();
-    audio.removeAttribute('src');
-    audio.load();
-  };
-  return { audio, stop };
 }
 
 /**
@@ -599,33 +604,7 @@ function bareWorkerRadioScript(): void {
     // What the page attaches to its element (the page's DOM types lack it: only a worker has it).
     const { handle } = source as unknown as { handle: MediaSourceHandle };
     scope.postMessage(handle, [handle]);
-    const queue: Uint8Array<ArrayBuffer>[] = [];
-    let buffer: SourceBuffer | null = null;
-    const feed = () => {
-      const chunk = buffer !== null && !buffer.updating ? queue.shift() : undefined;
-      if (buffer !== null && chunk !== undefined) {
-        buffer.appendBuffer(chunk);
-      }
-    };
-    source.addEventListener('sourceopen', () => {
-      buffer = source.addSourceBuffer('audio/mpeg');
-      buffer.mode = 'sequence';
-      buffer.addEventListener('updateend', feed);
-      feed();
-    });
-    fetch(event.data, { credentials: 'omit' })
-      .then(async (response) => {
-        const reader = (response.body as ReadableStream<Uint8Array<ArrayBuffer>>).getReader();
-        for (;;) {
-          const { done, value } = await reader.read();
-          if (done) {
-            return;
-          }
-          queue.push(value);
-          feed();
-        }
-      })
-      .catch(() => undefined);
+    feedBareSource(source, event.data);
   };
 }
 
@@ -641,7 +620,10 @@ function startBaseline(port: number, radioUrl: string, radio2Url: string, tvUrl:
     `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>bare</title></head><body><script>${body}</script></body></html>`;
   // tsx names functions with an `__name` helper; the page has none, so it brings its own.
   const radioPage = (body: string) =>
-    page(`const __name = (target) => target; const bareRadio = ${bareRadio.toString()};${body}`);
+    page(
+      `const __name = (target) => target; const feedBareSource = ${feedBareSource.toString()}; ` +
+        `const bareRadio = ${bareRadio.toString()};${body}`,
+    );
   const showTitle = `const title = document.createElement('div'); title.textContent = ${JSON.stringify(TITLE)}; document.body.append(title);`;
   const button = (label: string, action: string) =>
     `{ const button = document.createElement('button'); button.textContent = ${JSON.stringify(label)};` +
@@ -669,7 +651,7 @@ function startBaseline(port: number, radioUrl: string, radio2Url: string, tvUrl:
     // attaches the worker's handle and plays.
     '/mse2-worker': page(
       `const __name = (target) => target; const worker = new Worker(URL.createObjectURL(new Blob(` +
-        `[${JSON.stringify(`const __name = (target) => target; (${bareWorkerRadioScript.toString()})();`)}], ` +
+        `[${JSON.stringify(`const __name = (target) => target; const feedBareSource = ${feedBareSource.toString()}; (${bareWorkerRadioScript.toString()})();`)}], ` +
         `{ type: 'text/javascript' })));` +
         tapButton(
           'Listen',
