@@ -410,9 +410,14 @@ async function collectGarbage(session: CDPSession): Promise<void> {
   await session.send('HeapProfiler.collectGarbage');
 }
 
-async function metric(session: CDPSession, name: string): Promise<number> {
+/** One snapshot of the page's performance metrics, looked up by name (NaN for one it lacks). */
+async function metricsNow(session: CDPSession): Promise<(name: string) => number> {
   const { metrics } = await session.send('Performance.getMetrics');
-  return metrics.find((entry) => entry.name === name)?.value ?? NaN;
+  return (name) => metrics.find((entry) => entry.name === name)?.value ?? NaN;
+}
+
+async function metric(session: CDPSession, name: string): Promise<number> {
+  return (await metricsNow(session))(name);
 }
 
 interface LoadSample {
@@ -1115,8 +1120,7 @@ async function readCpu(
 ): Promise<CpuReading> {
   // One snapshot a read: the durations and the timestamp they are divided by belong together.
   const read = async () => {
-    const { metrics } = await session.send('Performance.getMetrics');
-    const value = (name: string) => metrics.find((entry) => entry.name === name)?.value ?? NaN;
+    const value = await metricsNow(session);
     return { task: value('TaskDuration'), script: value('ScriptDuration'), at: value('Timestamp') };
   };
   const treeBefore = roots && processTree(roots);
@@ -1459,11 +1463,8 @@ function cpuPercent(share: number): string {
   return `${(share * 100).toFixed(2)} %`;
 }
 
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
+// The bench's one median, as every other figure's.
+const median = (values: readonly number[]) => percentile(values, 0.5);
 
 /** The median, and the lowest and highest sample beside it. */
 function withSpread(values: readonly number[]): string {
