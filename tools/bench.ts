@@ -5,7 +5,8 @@
 // `BENCH_ONLY` takes a comma-separated list of these names and runs only them: load, audio,
 // cold audio, watch at title, video, switch (pairs; the waterfalls with them), icecast (the cold
 // Icecast taps and the playing CPU), playing cpu (the playing CPU alone), memory (ten minutes of
-// playing, `BENCH_PLAYING_MINUTES` shortens it while developing).
+// playing, `BENCH_PLAYING_MINUTES` shortens it while developing). `BENCH_CPU_SAMPLES` (3) sets the
+// playing CPU's samples a page, `BENCH_CPU_SETTLE_MS` (5000) its rest on the first screen before the tap.
 import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import http from 'node:http';
@@ -58,6 +59,18 @@ const ENTRY_LIMIT_BYTES = 200_000;
 const CPU_WINDOW_MS = 5_000;
 // How long the page's CPU is read while the radio plays.
 const PLAYING_CPU_MS = 30_000;
+// Samples of each page's playing CPU, taken in interleaved rounds; reported as medians.
+const CPU_SAMPLES = envNumber(process.env.BENCH_CPU_SAMPLES, 3);
+if (!Number.isInteger(CPU_SAMPLES) || CPU_SAMPLES < 1) {
+  throw new Error(`BENCH_CPU_SAMPLES must be a whole number of 1 or more, not "${process.env.BENCH_CPU_SAMPLES}".`);
+}
+// How long each page rests on its first screen before its Listen is tapped (the idle app before its
+// window opens): the fresh browser's start-up and the page's load tail stay out of the playing
+// window, which still opens at first sound. 0 taps as the title shows.
+const PLAYING_SETTLE_MS = envNumber(process.env.BENCH_CPU_SETTLE_MS, 5_000);
+if (!(PLAYING_SETTLE_MS >= 0)) {
+  throw new Error(`BENCH_CPU_SETTLE_MS must be a number of ms, 0 or more, not "${process.env.BENCH_CPU_SETTLE_MS}".`);
+}
 // A real Icecast's burst is short while its source has only just started: its figures wait this long.
 const ICECAST_WARM_MS = 30_000;
 const wants = (name: string) => ONLY === undefined || ONLY.includes(name);
@@ -397,9 +410,14 @@ async function collectGarbage(session: CDPSession): Promise<void> {
   await session.send('HeapProfiler.collectGarbage');
 }
 
-async function metric(session: CDPSession, name: string): Promise<number> {
+/** One snapshot of the page's performance metrics, looked up by name (NaN for one it lacks). */
+async function metricsNow(session: CDPSession): Promise<(name: string) => number> {
   const { metrics } = await session.send('Performance.getMetrics');
-  return metrics.find((entry) => entry.name === name)?.value ?? NaN;
+  return (name) => metrics.find((entry) => entry.name === name)?.value ?? NaN;
+}
+
+async function metric(session: CDPSession, name: string): Promise<number> {
+  return (await metricsNow(session))(name);
 }
 
 interface LoadSample {
@@ -532,6 +550,19 @@ function bareRadio(url: string): { audio: HTMLAudioElement; stop: () => void } {
   const audio = new Audio();
   // The media source's address before the fetch: the probe ties the element's blob address to it.
   audio.src = URL.createObjectURL(source);
+  const abort = new AbortController();
+  feedBareSource(source, url, abort.signal);
+  const stop = () => {
+    abort.abort();
+    audio.pause();
+    audio.removeAttribute('src');
+    audio.load();
+  };
+  return { audio, stop };
+}
+
+/** One fetch of `url`, every chunk appended to `source` as it comes (on the page or in a worker). */
+function feedBareSource(source: MediaSource, url: string, signal?: AbortSignal): void {
   const queue: Uint8Array<ArrayBuffer>[] = [];
   let buffer: SourceBuffer | null = null;
   const feed = () => {
@@ -546,8 +577,7 @@ function bareRadio(url: string): { audio: HTMLAudioElement; stop: () => void } {
     buffer.addEventListener('updateend', feed);
     feed();
   });
-  const abort = new AbortController();
-  fetch(url, { signal: abort.signal, credentials: 'omit' })
+  fetch(url, { signal, credentials: 'omit' })
     .then(async (response) => {
       const reader = (response.body as ReadableStream<Uint8Array<ArrayBuffer>>).getReader();
       for (;;) {
@@ -560,13 +590,27 @@ function bareRadio(url: string): { audio: HTMLAudioElement; stop: () => void } {
       }
     })
     .catch(() => undefined);
-  const stop = () => {
-    abort.abort();
-    audio.pause();
-    audio.removeAttribute('src');
-    audio.load();
+}
+
+/**
+ * The same least player with its MediaSource in a dedicated worker (started with the page, as the
+ * app's worker is): the worker is sent the stream's address, makes the MediaSource, hands its
+ * handle to the page and fetches and appends there, every chunk as it comes; the page only attaches
+ * the handle and plays. No trim, as `bareRadio` has none: 30 s of 128 kbit/s is far from full.
+ */
+function bareWorkerRadioScript(): void {
+  interface WorkerScope {
+    onmessage: ((event: MessageEvent<string>) => void) | null;
+    postMessage(message: unknown, transfer: Transferable[]): void;
+  }
+  const scope = self as unknown as WorkerScope;
+  scope.onmessage = (event) => {
+    const source = new MediaSource();
+    // What the page attaches to its element (the page's DOM types lack it: only a worker has it).
+    const { handle } = source as unknown as { handle: MediaSourceHandle };
+    scope.postMessage(handle, [handle]);
+    feedBareSource(source, event.data);
   };
-  return { audio, stop };
 }
 
 /**
@@ -581,7 +625,10 @@ function startBaseline(port: number, radioUrl: string, radio2Url: string, tvUrl:
     `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>bare</title></head><body><script>${body}</script></body></html>`;
   // tsx names functions with an `__name` helper; the page has none, so it brings its own.
   const radioPage = (body: string) =>
-    page(`const __name = (target) => target; const bareRadio = ${bareRadio.toString()};${body}`);
+    page(
+      `const __name = (target) => target; const feedBareSource = ${feedBareSource.toString()}; ` +
+        `const bareRadio = ${bareRadio.toString()};${body}`,
+    );
   const showTitle = `const title = document.createElement('div'); title.textContent = ${JSON.stringify(TITLE)}; document.body.append(title);`;
   const button = (label: string, action: string) =>
     `{ const button = document.createElement('button'); button.textContent = ${JSON.stringify(label)};` +
@@ -605,6 +652,18 @@ function startBaseline(port: number, radioUrl: string, radio2Url: string, tvUrl:
     '/element2': page(tapButton('Listen', `new Audio(${JSON.stringify(radio2Url)}).play();`)),
     // The least a page does to play the stream through MSE: one fetch, every chunk appended as it comes.
     '/mse2': radioPage(tapButton('Listen', `bareRadio(${JSON.stringify(radio2Url)}).audio.play();`)),
+    // The same with the MediaSource, the fetch and the appends in a dedicated worker: the page only
+    // attaches the worker's handle and plays.
+    '/mse2-worker': page(
+      `const __name = (target) => target; const worker = new Worker(URL.createObjectURL(new Blob(` +
+        `[${JSON.stringify(`const __name = (target) => target; const feedBareSource = ${feedBareSource.toString()}; (${bareWorkerRadioScript.toString()})();`)}], ` +
+        `{ type: 'text/javascript' })));` +
+        tapButton(
+          'Listen',
+          `const audio = new Audio(); worker.onmessage = (event) => { audio.srcObject = event.data; audio.play(); };` +
+            `worker.postMessage(${JSON.stringify(radio2Url)});`,
+        ),
+    ),
     // The same with appends batched as the app does: every chunk until sound starts, then what has
     // arrived once less than 2 s is buffered ahead (looked at on timeupdate): the least main-thread work.
     '/mse2-batched': page(
@@ -1059,11 +1118,11 @@ async function readCpu(
   windowMs = CPU_WINDOW_MS,
   roots?: readonly number[],
 ): Promise<CpuReading> {
-  const read = async () => ({
-    task: await metric(session, 'TaskDuration'),
-    script: await metric(session, 'ScriptDuration'),
-    at: await metric(session, 'Timestamp'),
-  });
+  // One snapshot a read: the durations and the timestamp they are divided by belong together.
+  const read = async () => {
+    const value = await metricsNow(session);
+    return { task: value('TaskDuration'), script: value('ScriptDuration'), at: value('Timestamp') };
+  };
   const treeBefore = roots && processTree(roots);
   const wallBefore = performance.now();
   const before = await read();
@@ -1133,8 +1192,8 @@ async function sampleColdTap(browser: Browser, link: Link, url: string, listen: 
 }
 
 /**
- * The app's CPU over as long on its first screen, nothing played: what the app costs without the
- * radio. In a browser of its own, whose every process is read too.
+ * The app's CPU over as long on its first screen, from as long after its title, nothing played: what
+ * the app costs without the radio. In a browser of its own, whose every process is read too.
  */
 async function sampleIdleCpu(link: Link, url: string): Promise<CpuReading> {
   const { browser, roots } = await launchOwnBrowser();
@@ -1145,6 +1204,7 @@ async function sampleIdleCpu(link: Link, url: string): Promise<CpuReading> {
       await page.goto(url);
       await sample.marks(page).wait('title');
       await session.send('Performance.enable');
+      await page.waitForTimeout(PLAYING_SETTLE_MS);
       return await readCpu(page, session, PLAYING_CPU_MS, roots);
     } finally {
       await sample.close();
@@ -1155,9 +1215,9 @@ async function sampleIdleCpu(link: Link, url: string): Promise<CpuReading> {
 }
 
 /**
- * The page's CPU over 30 s of playing, once sound moves after the tap on its Listen. In a browser of
- * its own, whose every process is read too: the element's reads and decoding run outside the page's
- * main thread.
+ * The page's CPU over 30 s of playing, once sound moves after the tap on its Listen (tapped once the
+ * page has rested on its first screen). In a browser of its own, whose every process is read too: the
+ * element's reads and decoding run outside the page's main thread.
  */
 async function samplePlayingCpu(link: Link, url: string, listen: number): Promise<CpuReading> {
   const { browser, roots } = await launchOwnBrowser();
@@ -1168,6 +1228,7 @@ async function samplePlayingCpu(link: Link, url: string, listen: number): Promis
       await page.goto(url);
       const marks = sample.marks(page);
       await marks.wait('title');
+      await page.waitForTimeout(PLAYING_SETTLE_MS);
       await page.getByRole('button', { name: 'Listen', exact: true }).nth(listen).click();
       await marks.wait('audio@1');
       await session.send('Performance.enable');
@@ -1223,6 +1284,7 @@ async function samplePlayingCpuUnwatched(url: string, listen: number | null): Pr
     const reached = (mark: string) =>
       until(() => evaluate<boolean>(`(window.__benchMarks || []).includes(${JSON.stringify(mark)})`), mark);
     await reached('title');
+    await new Promise((resolve) => setTimeout(resolve, PLAYING_SETTLE_MS));
     if (listen !== null) {
       const at = await evaluate<[number, number] | null>(listenButtonAt(listen));
       if (!at) {
@@ -1392,94 +1454,122 @@ function figureLines(figures: readonly Figure[], names = { bare: 'bare', app: 'a
 
 // The process types the playing CPU tables show by name; the rest are summed as "other".
 const PROCESS_KINDS = ['browser', 'renderer', 'network', 'audio', 'gpu'];
-const PROCESS_COLUMNS = [...PROCESS_KINDS, 'other'].map((kind) => kind.padStart(8)).join(' ');
+// The renderer has its own column, with its spread, beside the main thread and the whole browser.
+const SPLIT_KINDS = [...PROCESS_KINDS.filter((kind) => kind !== 'renderer'), 'other'];
+const PROCESS_COLUMNS = SPLIT_KINDS.map((kind) => kind.padStart(8)).join(' ');
 
 // Two decimals: a playing page's CPU is a fraction of a per cent of a core.
 function cpuPercent(share: number): string {
   return `${(share * 100).toFixed(2)} %`;
 }
 
-/** A browser's shares in the tables' process columns. */
-function processShares(whole: BrowserCpu): string {
-  const other = Object.entries(whole.byKind)
-    .filter(([kind]) => !PROCESS_KINDS.includes(kind))
-    .reduce((sum, [, share]) => sum + share, 0);
-  return [...PROCESS_KINDS.map((kind) => whole.byKind[kind] ?? 0), other]
-    .map((share) => cpuPercent(share).padStart(8))
-    .join(' ');
+// The bench's one median, as every other figure's.
+const median = (values: readonly number[]) => percentile(values, 0.5);
+
+/** The median, and the lowest and highest sample beside it. */
+function withSpread(values: readonly number[]): string {
+  const low = (Math.min(...values) * 100).toFixed(2);
+  const high = (Math.max(...values) * 100).toFixed(2);
+  return `${cpuPercent(median(values))} ${`${low}-${high}`.padStart(9)}`;
 }
 
-/**
- * The playing CPU of every process of each page's own browser beside its main thread, split by
- * process type, and the app against the bare element page on that whole-browser figure.
- */
-function wholeBrowserLines(
-  readings: Record<'element' | 'mse' | 'mseBatched' | 'app' | 'appIdle', CpuReading>,
-): string[] {
-  const rows = [
-    ['bare element', readings.element],
-    ['bare MSE', readings.mse],
-    ['bare MSE, batched', readings.mseBatched],
-    ['app', readings.app],
-    ['app idle', readings.appIdle],
-  ] as const;
-  const lines = [
-    `whole-browser CPU over the same ${PLAYING_CPU_MS / 1000} s (every process of a browser of the page's own, ` +
-      `/proc utime+stime, share of one core; by process type):`,
-    `${'page'.padEnd(18)} ${'main thread'.padStart(11)} ${'whole'.padStart(8)} ${PROCESS_COLUMNS}  processes (new/ended in the window)`,
-  ];
-  for (const [label, reading] of rows) {
-    const whole = reading.browser;
-    if (!whole) {
-      lines.push(`${label.padEnd(18)} ${cpuPercent(reading.task).padStart(11)} (no process tree found)`);
-      continue;
-    }
-    lines.push(
-      `${label.padEnd(18)} ${cpuPercent(reading.task).padStart(11)} ${cpuPercent(whole.total).padStart(8)} ` +
-        `${processShares(whole)}  ${whole.processes} (${whole.appeared}/${whole.ended})`,
-    );
+/** One sample's share of a process kind (`other`: every kind not shown by name); NaN without a process tree. */
+function kindShare(reading: CpuReading, kind: string): number {
+  const whole = reading.browser;
+  if (!whole) {
+    return NaN;
   }
-  const app = readings.app.browser;
-  const element = readings.element.browser;
-  if (app && element) {
-    const ratio = app.total / element.total;
+  if (kind !== 'other') {
+    return whole.byKind[kind] ?? 0;
+  }
+  return Object.entries(whole.byKind)
+    .filter(([name]) => !PROCESS_KINDS.includes(name))
+    .reduce((sum, [, share]) => sum + share, 0);
+}
+
+/** The figures the playing CPU is judged on, one value per sample. */
+const CPU_FIGURES = {
+  'main thread': (reading: CpuReading) => reading.task,
+  renderer: (reading: CpuReading) => kindShare(reading, 'renderer'),
+  'whole browser': (reading: CpuReading) => reading.browser?.total ?? NaN,
+};
+
+/**
+ * Per page, the medians of its samples with their spread: main thread, renderer processes and every
+ * process of its own browser, then the other process types' medians.
+ */
+function cpuTableLines(rows: readonly (readonly [string, readonly CpuReading[]])[], processCounts: boolean): string[] {
+  const lines = [
+    `${'page'.padEnd(18)} ${'main thread  min-max'.padStart(21)} ${'script'.padStart(8)} ` +
+      `${'renderer  min-max'.padStart(21)} ${'whole  min-max'.padStart(21)} ${PROCESS_COLUMNS}` +
+      (processCounts ? '  processes (new/ended in the window), each sample' : ''),
+  ];
+  for (const [label, readings] of rows) {
+    const figure = (name: keyof typeof CPU_FIGURES) => withSpread(readings.map(CPU_FIGURES[name])).padStart(21);
+    const split = SPLIT_KINDS.map((kind) => cpuPercent(median(readings.map((reading) => kindShare(reading, kind)))));
+    const counts = readings
+      .map(({ browser }) => (browser ? `${browser.processes} (${browser.appeared}/${browser.ended})` : 'none'))
+      .join(', ');
     lines.push(
-      `whole browser while playing: app ${cpuPercent(app.total)}, bare element ${cpuPercent(element.total)}: ` +
-        `${ratio.toFixed(2)}x (goal: at most 1.5x: ${ratio <= 1.5 ? 'yes' : 'NO'}); main thread ` +
-        `${(readings.app.task / readings.element.task).toFixed(2)}x`,
+      `${label.padEnd(18)} ${figure('main thread')} ${cpuPercent(median(readings.map(({ script }) => script))).padStart(8)} ` +
+        `${figure('renderer')} ${figure('whole browser')} ${split.map((share) => share.padStart(8)).join(' ')}` +
+        (processCounts ? `  ${counts}` : ''),
     );
   }
   return lines;
+}
+
+/** The app against the bare element page on each figure, from the medians. */
+function cpuRatioLine(label: string, app: readonly CpuReading[], element: readonly CpuReading[], who = 'app'): string {
+  const ratios = Object.entries(CPU_FIGURES).map(([name, figure]) => {
+    const ratio = median(app.map(figure)) / median(element.map(figure));
+    const what = name === 'renderer' ? "the page's process (renderer)" : name;
+    return `${what} ${ratio.toFixed(2)}x (at most 1.5x: ${ratio <= 1.5 ? 'yes' : 'NO'})`;
+  });
+  return `${label}, ${who} against bare element (${app.length === 1 ? 'one sample' : `medians of ${app.length}`}): ${ratios.join(', ')}`;
+}
+
+type WatchedPage = 'element' | 'mse' | 'mseWorker' | 'mseBatched' | 'app' | 'appIdle';
+type UnwatchedPage = 'element' | 'mse' | 'mseWorker' | 'app' | 'appIdle';
+
+const PAGE_LABELS: Record<WatchedPage, string> = {
+  element: 'bare element',
+  mse: 'bare MSE',
+  mseWorker: 'bare MSE, worker',
+  mseBatched: 'bare MSE, batched',
+  app: 'app',
+  appIdle: 'app idle',
+};
+
+/** The playing CPU watched by Playwright, each page in a browser of its own, and the app against the bare element page. */
+function watchedLines(readings: Record<WatchedPage, CpuReading[]>): string[] {
+  return [
+    `page CPU while playing the Icecast station, watched by Playwright (${readings.app.length} sample${readings.app.length === 1 ? '' : 's'} a page, ` +
+      `${PLAYING_CPU_MS / 1000} s each from first sound, Listen tapped ${PLAYING_SETTLE_MS / 1000} s after the title, ` +
+      `the idle app from as long after its title, in interleaved rounds; each sample a browser of the page's own, its every process read ` +
+      `from /proc utime+stime; share of one core, median and min-max; renderer: every renderer process):`,
+    ...cpuTableLines(
+      Object.entries(PAGE_LABELS).map(([page, label]) => [label, readings[page as WatchedPage]] as const),
+      true,
+    ),
+    cpuRatioLine('watched', readings.app, readings.element),
+    cpuRatioLine('watched', readings.mseWorker, readings.element, 'bare MSE in a worker'),
+  ];
 }
 
 /** The playing CPU read in browsers no DevTools client follows, and the app against the bare element page. */
-function unwatchedLines(readings: Record<'element' | 'mse' | 'app' | 'appIdle', CpuReading>): string[] {
-  const rows = [
-    ['bare element', readings.element],
-    ['bare MSE', readings.mse],
-    ['app', readings.app],
-    ['app idle', readings.appIdle],
-  ] as const;
-  const lines = [
-    `the same ${PLAYING_CPU_MS / 1000} s in browsers no DevTools client follows (Chromium over its DevTools pipe, ` +
-      `no network domain; main thread and whole browser, share of one core):`,
-    `${'page'.padEnd(18)} ${'main thread'.padStart(11)} ${'script'.padStart(8)} ${'whole'.padStart(8)} ${PROCESS_COLUMNS}`,
+function unwatchedLines(readings: Record<UnwatchedPage, CpuReading[]>): string[] {
+  const pages: UnwatchedPage[] = ['element', 'mse', 'mseWorker', 'app', 'appIdle'];
+  return [
+    `the same in browsers no DevTools client follows (Chromium over its DevTools pipe, no network domain; ` +
+      `in the same rounds):`,
+    ...cpuTableLines(
+      pages.map((page) => [PAGE_LABELS[page], readings[page]] as const),
+      false,
+    ),
+    cpuRatioLine('no client following', readings.app, readings.element),
+    cpuRatioLine('no client following', readings.mseWorker, readings.element, 'bare MSE in a worker'),
   ];
-  for (const [label, reading] of rows) {
-    const whole = reading.browser;
-    lines.push(
-      `${label.padEnd(18)} ${cpuPercent(reading.task).padStart(11)} ${cpuPercent(reading.script).padStart(8)} ` +
-        `${cpuPercent(whole?.total ?? NaN).padStart(8)} ${whole ? processShares(whole) : ''}`,
-    );
-  }
-  const main = readings.app.task / readings.element.task;
-  const whole = (readings.app.browser?.total ?? NaN) / (readings.element.browser?.total ?? NaN);
-  lines.push(
-    `no client following: app against bare element, main thread ${main.toFixed(2)}x ` +
-      `(goal: at most 1.5x: ${main <= 1.5 ? 'yes' : 'NO'}), whole browser ${whole.toFixed(2)}x ` +
-      `(goal: at most 1.5x: ${whole <= 1.5 ? 'yes' : 'NO'})`,
-  );
-  return lines;
 }
 
 async function bench(): Promise<void> {
@@ -1554,10 +1644,10 @@ async function bench(): Promise<void> {
   let checkAfter = NaN;
   const coldElement: number[] = [];
   const coldMse: number[] = [];
+  const coldMseWorker: number[] = [];
   const coldApp: number[] = [];
-  let playingCpu:
-    { app: CpuReading; element: CpuReading; mse: CpuReading; mseBatched: CpuReading; appIdle: CpuReading } | undefined;
-  let playingCpuUnwatched: Record<'element' | 'mse' | 'app' | 'appIdle', CpuReading> | undefined;
+  let playingCpu: Record<WatchedPage, CpuReading[]> | undefined;
+  let playingCpuUnwatched: Record<UnwatchedPage, CpuReading[]> | undefined;
   let playingMemory: PlayingMemory[] = [];
   try {
     // One figure at a time, so a media sample's streams never share the machine with a load sample.
@@ -1654,6 +1744,7 @@ async function bench(): Promise<void> {
           ['element', () => sampleColdTap(browser, link, bareUrl('/element2'), 0), coldElement],
           ['mse', () => sampleColdTap(browser, link, bareUrl('/mse2'), 0), coldMse],
           ['app', () => sampleColdTap(browser, link, appUrl, 1), coldApp],
+          ['worker MSE', () => sampleColdTap(browser, link, bareUrl('/mse2-worker'), 0), coldMseWorker],
         ] as const;
         for (let at = 0; at < order.length; at += 1) {
           const [name, sample, into] = order[(at + round) % order.length];
@@ -1671,22 +1762,55 @@ async function bench(): Promise<void> {
       if (wants('icecast')) {
         process.stderr.write('\n');
       }
-      playingCpu = {
-        element: await samplePlayingCpu(link, bareUrl('/element2'), 0),
-        mse: await samplePlayingCpu(link, bareUrl('/mse2'), 0),
-        mseBatched: await samplePlayingCpu(link, bareUrl('/mse2-batched'), 0),
-        app: await samplePlayingCpu(link, appUrl, 1),
-        appIdle: await sampleIdleCpu(link, appUrl),
+      // Every page once a round, watched and unwatched, so a change in the machine's load falls on all alike.
+      const watched: Record<WatchedPage, CpuReading[]> = {
+        element: [],
+        mse: [],
+        mseWorker: [],
+        mseBatched: [],
+        app: [],
+        appIdle: [],
       };
+      const unwatched: Record<UnwatchedPage, CpuReading[]> = {
+        element: [],
+        mse: [],
+        mseWorker: [],
+        app: [],
+        appIdle: [],
+      };
+      const round: [string, () => Promise<CpuReading>, CpuReading[]][] = [
+        ['watched element', () => samplePlayingCpu(link, bareUrl('/element2'), 0), watched.element],
+        ['watched MSE', () => samplePlayingCpu(link, bareUrl('/mse2'), 0), watched.mse],
+        ['watched worker MSE', () => samplePlayingCpu(link, bareUrl('/mse2-worker'), 0), watched.mseWorker],
+        ['watched batched MSE', () => samplePlayingCpu(link, bareUrl('/mse2-batched'), 0), watched.mseBatched],
+        ['watched app', () => samplePlayingCpu(link, appUrl, 1), watched.app],
+        ['watched idle app', () => sampleIdleCpu(link, appUrl), watched.appIdle],
+      ];
       // The same pages in browsers no DevTools client follows (loopback only: the link is emulated through DevTools).
       if (link === LINKS.loopback) {
-        playingCpuUnwatched = {
-          element: await samplePlayingCpuUnwatched(bareUrl('/element2'), 0),
-          mse: await samplePlayingCpuUnwatched(bareUrl('/mse2'), 0),
-          app: await samplePlayingCpuUnwatched(appUrl, 1),
-          appIdle: await samplePlayingCpuUnwatched(appUrl, null),
-        };
+        round.push(
+          ['unwatched element', () => samplePlayingCpuUnwatched(bareUrl('/element2'), 0), unwatched.element],
+          ['unwatched MSE', () => samplePlayingCpuUnwatched(bareUrl('/mse2'), 0), unwatched.mse],
+          ['unwatched worker MSE', () => samplePlayingCpuUnwatched(bareUrl('/mse2-worker'), 0), unwatched.mseWorker],
+          ['unwatched app', () => samplePlayingCpuUnwatched(appUrl, 1), unwatched.app],
+          ['unwatched idle app', () => samplePlayingCpuUnwatched(appUrl, null), unwatched.appIdle],
+        );
+        playingCpuUnwatched = unwatched;
       }
+      for (let at = 0; at < CPU_SAMPLES; at += 1) {
+        for (const [name, sample, into] of round) {
+          into.push(
+            await sample().catch((error: unknown) => {
+              throw new Error(
+                `The ${name} playing CPU sample of round ${at + 1}: ${error instanceof Error ? error.message : String(error)}`,
+              );
+            }),
+          );
+        }
+        process.stderr.write(`playing cpu: round ${at + 1}/${CPU_SAMPLES}\r`);
+      }
+      process.stderr.write('\n');
+      playingCpu = watched;
       streams.faults.clear('/radio/2');
     }
     if (!before && wants('memory')) {
@@ -1785,20 +1909,12 @@ async function bench(): Promise<void> {
     out.push(
       `${'vs bare element page'.padEnd(30)} element ${med(coldElement).toFixed(0)} ms, app ${med(coldApp).toFixed(0)} ms: ` +
         `${(med(coldApp) / med(coldElement)).toFixed(2)}x (goal: at most 0.25x: ${med(coldApp) <= med(coldElement) / 4 ? 'yes' : 'NO'})`,
+      `${'bare MSE in a worker'.padEnd(30)} ${med(coldMseWorker).toFixed(0)} / ${percentile(coldMseWorker, 0.9).toFixed(0)} ms ` +
+        `(median / p90; bare MSE page ${med(coldMse).toFixed(0)} / ${percentile(coldMse, 0.9).toFixed(0)} ms)`,
     );
   }
   if (playingCpu) {
-    const ratio = playingCpu.app.task / playingCpu.element.task;
-    out.push(
-      `page CPU over ${PLAYING_CPU_MS / 1000} s of playing the Icecast station (main thread, share of one core): ` +
-        `bare element ${cpuPercent(playingCpu.element.task)} (script ${cpuPercent(playingCpu.element.script)}), ` +
-        `app ${cpuPercent(playingCpu.app.task)} (script ${cpuPercent(playingCpu.app.script)}): ${ratio.toFixed(2)}x ` +
-        `(goal: at most 1.5x: ${ratio <= 1.5 ? 'yes' : 'NO'}); bare MSE page ${cpuPercent(playingCpu.mse.task)} ` +
-        `(script ${cpuPercent(playingCpu.mse.script)}), with appends batched as the app's ${cpuPercent(playingCpu.mseBatched.task)} ` +
-        `(script ${cpuPercent(playingCpu.mseBatched.script)}); the app on its first screen, nothing played, ` +
-        `${cpuPercent(playingCpu.appIdle.task)} (script ${cpuPercent(playingCpu.appIdle.script)})`,
-    );
-    out.push(...wholeBrowserLines(playingCpu));
+    out.push(...watchedLines(playingCpu));
   }
   if (playingCpuUnwatched) {
     out.push(...unwatchedLines(playingCpuUnwatched));
