@@ -58,6 +58,7 @@ export interface AudioElementLike {
   removeAttribute(name: 'src'): void;
   load(): void;
   addEventListener(type: 'play' | 'pause' | 'timeupdate' | 'loadeddata' | 'error', listener: () => void): void;
+  removeEventListener(type: 'timeupdate', listener: () => void): void;
 }
 
 export interface StreamReader {
@@ -186,6 +187,9 @@ interface Attempt {
   pending: { at: number; title: string | null }[];
   ended: boolean;
   full: boolean;
+  /** Fed on the worker: what a timeupdate does, and whether the element is being listened to for it. */
+  onTime: (() => void) | null;
+  timed: boolean;
 }
 
 /**
@@ -348,6 +352,7 @@ export class WebRadioPlayer implements LibraryAudioPlayer {
         if (current() && title !== undefined) {
           attempt.pending.push({ at, title });
           this.reachTitles(attempt);
+          this.watchTime(attempt);
         }
       },
       trouble: (kind) => {
@@ -361,6 +366,7 @@ export class WebRadioPlayer implements LibraryAudioPlayer {
           this.fail('Playback error (the stream could not be decoded)');
         } else {
           attempt.full = kind === 'full';
+          this.watchTime(attempt);
         }
       },
     });
@@ -386,6 +392,8 @@ export class WebRadioPlayer implements LibraryAudioPlayer {
       pending: [],
       ended: false,
       full: false,
+      onTime: null,
+      timed: false,
     };
     this.route = 'mse';
     this.attempt = attempt;
@@ -415,29 +423,36 @@ export class WebRadioPlayer implements LibraryAudioPlayer {
         this.showPlaybackState();
       }
     });
-    element.addEventListener('timeupdate', () => {
-      if (!current()) {
-        return;
-      }
-      const now = element.currentTime;
-      if (!fed) {
+    if (fed) {
+      // Each timeupdate the page listens to is a task on its main thread, four a second: fed on the
+      // worker, it listens only while a title waits for its place or a full buffer for room.
+      attempt.onTime = () => {
+        if (current()) {
+          this.reachTitles(attempt);
+          if (attempt.full) {
+            fed.playedTo(element.currentTime);
+          }
+          this.watchTime(attempt);
+        }
+      };
+    } else {
+      element.addEventListener('timeupdate', () => {
+        if (!current()) {
+          return;
+        }
         this.reachTitles(attempt);
         // Audio held back for a larger append, or waiting for room in a full buffer.
         this.feed(attempt);
-      } else if (attempt.pending.length > 0 || attempt.full) {
-        this.reachTitles(attempt);
-        if (attempt.full) {
-          fed.playedTo(now);
+        const now = element.currentTime;
+        if (now < this.lastEmitTime) {
+          this.lastEmitTime = now;
         }
-      }
-      if (now < this.lastEmitTime) {
-        this.lastEmitTime = now;
-      }
-      if (now - this.lastEmitTime >= STATUS_INTERVAL_S) {
-        this.lastEmitTime = now;
-        this.emit(this.status());
-      }
-    });
+        if (now - this.lastEmitTime >= STATUS_INTERVAL_S) {
+          this.lastEmitTime = now;
+          this.emit(this.status());
+        }
+      });
+    }
     element.addEventListener('error', () => {
       if (current()) {
         this.fail(`Playback error (code ${element.error?.code ?? 0})`);
@@ -680,6 +695,19 @@ export class WebRadioPlayer implements LibraryAudioPlayer {
       attempt.queue.splice(0, count);
       attempt.queuedBytes -= length;
       return;
+    }
+  }
+
+  /** Fed on the worker: the element's timeupdate is listened to only while there is something to do. */
+  private watchTime(attempt: Attempt): void {
+    const wanted = attempt.pending.length > 0 || attempt.full;
+    if (attempt.onTime && wanted !== attempt.timed) {
+      attempt.timed = wanted;
+      if (wanted) {
+        attempt.element.addEventListener('timeupdate', attempt.onTime);
+      } else {
+        attempt.element.removeEventListener('timeupdate', attempt.onTime);
+      }
     }
   }
 

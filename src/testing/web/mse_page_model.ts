@@ -262,6 +262,13 @@ class ModelAudioElement implements AudioElementLike {
     this.handlers.set(type, [...(this.handlers.get(type) ?? []), listener]);
   }
 
+  removeEventListener(type: ElementEvent, listener: () => void): void {
+    this.handlers.set(
+      type,
+      (this.handlers.get(type) ?? []).filter((other) => other !== listener),
+    );
+  }
+
   /** The source buffer took more audio. */
   buffered(): void {
     if (!this.loaded && this.ahead() > 0) {
@@ -302,8 +309,14 @@ class ModelAudioElement implements AudioElementLike {
   }
 
   private fire(type: ElementEvent): void {
-    // Media events are queued as tasks.
-    this.page.timers.setTimeout(() => (this.handlers.get(type) ?? []).forEach((listener) => listener()), 0);
+    // Media events are queued as tasks; one with no listener runs no page script.
+    this.page.timers.setTimeout(() => {
+      const listeners = this.handlers.get(type) ?? [];
+      if (type === 'timeupdate' && listeners.length > 0) {
+        this.page.timeupdatesHeard += 1;
+      }
+      listeners.forEach((listener) => listener());
+    }, 0);
   }
 }
 
@@ -348,6 +361,8 @@ export class MsePageModel implements PageBrowser {
   garbled = false;
   /** Media sources may be made on the page's worker. */
   workerMse = false;
+  /** The element's timeupdates that ran page script (a task on the page's main thread each). */
+  timeupdatesHeard = 0;
   /** Media sources made on the worker. */
   readonly workerSources: ModelMediaSource[] = [];
   /** The messages between the page and its worker, each way. */

@@ -132,6 +132,24 @@ describe("the radio's web player, fed on the page's worker", () => {
     });
   });
 
+  it("runs no script on timeupdate while playing, except from a title's arrival to its place", async () => {
+    const { page, titles } = bare();
+    await advance(10_000);
+    const heard = page.timeupdatesHeard;
+    await advance(20_000);
+    expect(page.timeupdatesHeard).toBe(heard);
+    page.sendTitle('Song');
+    await advance(20_000);
+    expect(titles.map((t) => t.title)).toEqual(['Song']);
+    const listened = page.timeupdatesHeard - heard;
+    // Four a second from the title's arrival (a second or so ahead of playback) until its place.
+    expect(listened).toBeGreaterThan(0);
+    expect(listened).toBeLessThanOrEqual(4 * 6);
+    const after = page.timeupdatesHeard;
+    await advance(20_000);
+    expect(page.timeupdatesHeard).toBe(after);
+  });
+
   it('shows the title in the app and the media session, and lets go of the stream and the title at once on Stop', async () => {
     const rig = await listening();
     rig.page.sendTitle('Song');
