@@ -6,7 +6,7 @@
 // cold audio, watch at title, video, switch (pairs; the waterfalls with them), icecast (the cold
 // Icecast taps and the playing CPU), playing cpu (the playing CPU alone), memory (ten minutes of
 // playing, `BENCH_PLAYING_MINUTES` shortens it while developing). `BENCH_CPU_SAMPLES` (3) sets the
-// playing CPU's samples a page, `BENCH_CPU_SETTLE_MS` (5000) its rest on the first screen before the tap.
+// playing CPU's samples a page, `BENCH_CPU_SETTLE_MS` (40000) its rest on the first screen before the tap.
 import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import http from 'node:http';
@@ -66,8 +66,9 @@ if (!Number.isInteger(CPU_SAMPLES) || CPU_SAMPLES < 1) {
 }
 // How long each page rests on its first screen before its Listen is tapped (the idle app before its
 // window opens): the fresh browser's start-up and the page's load tail stay out of the playing
-// window, which still opens at first sound. 0 taps as the title shows.
-const PLAYING_SETTLE_MS = envNumber(process.env.BENCH_CPU_SETTLE_MS, 5_000);
+// window, which still opens at first sound. The app's tail lasts about 30 s: its later screens' code
+// fetched in the background, and V8's garbage collection after the load. 0 taps as the title shows.
+const PLAYING_SETTLE_MS = envNumber(process.env.BENCH_CPU_SETTLE_MS, 40_000);
 if (!(PLAYING_SETTLE_MS >= 0)) {
   throw new Error(`BENCH_CPU_SETTLE_MS must be a number of ms, 0 or more, not "${process.env.BENCH_CPU_SETTLE_MS}".`);
 }
