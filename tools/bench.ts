@@ -1326,31 +1326,46 @@ interface PlayingMemory {
   heapBytes: number;
   domNodes: number;
   listeners: number;
-  /** Seconds of audio the latest SourceBuffer holds, and how many SourceBuffers are still alive. */
+  /**
+   * Seconds of audio the latest SourceBuffer holds, and how many are still alive (on the page, or
+   * attached to an element from the page's worker).
+   */
   bufferedS: number;
   buffers: number;
 }
 
-/** Keeps a weak hold of every SourceBuffer the page makes, to read what the latest one holds. */
+/**
+ * Keeps a weak hold of every SourceBuffer the page makes, to read what the latest one holds; a
+ * media source made on the page's worker is out of the page's reach, so an element given one
+ * (`srcObject`) is read instead: its buffered ranges are its source's.
+ */
 function trackSourceBuffers(): void {
   const buffers: WeakRef<SourceBuffer>[] = [];
+  const elements: WeakRef<HTMLAudioElement>[] = [];
   const add = MediaSource.prototype.addSourceBuffer;
   MediaSource.prototype.addSourceBuffer = function (this: MediaSource, type: string) {
     const buffer = add.call(this, type);
     buffers.push(new WeakRef(buffer));
     return buffer;
   };
+  const NativeAudio = window.Audio;
+  window.Audio = function Audio(src?: string) {
+    const element = new NativeAudio(src);
+    elements.push(new WeakRef(element));
+    return element;
+  } as unknown as typeof window.Audio;
+  window.Audio.prototype = NativeAudio.prototype;
   (window as unknown as { __buffered: () => { seconds: number; alive: number } }).__buffered = () => {
     const alive = buffers.map((ref) => ref.deref()).filter((buffer) => buffer !== undefined);
-    const latest = alive.at(-1);
+    const fed = elements.map((ref) => ref.deref()).filter((element) => element !== undefined && element.srcObject);
     let seconds = 0;
     try {
-      const ranges = latest?.buffered;
+      const ranges = alive.at(-1)?.buffered ?? fed.at(-1)?.buffered;
       seconds = ranges && ranges.length > 0 ? ranges.end(ranges.length - 1) - ranges.start(0) : 0;
     } catch {
       // A buffer removed from its source has no ranges.
     }
-    return { seconds, alive: alive.length };
+    return { seconds, alive: alive.length + fed.length };
   };
 }
 
@@ -1358,7 +1373,9 @@ function trackSourceBuffers(): void {
 async function samplePlayingMemory(browser: Browser, link: Link, url: string): Promise<PlayingMemory[]> {
   const sample = await Sample.open(browser, link);
   try {
-    await sample.context.addInitScript({ content: `(${trackSourceBuffers.toString()})();` });
+    await sample.context.addInitScript({
+      content: `const __name = (target) => target; (${trackSourceBuffers.toString()})();`,
+    });
     const { page, session } = await sample.page();
     await page.goto(url);
     const marks = sample.marks(page);
@@ -1933,7 +1950,7 @@ async function bench(): Promise<void> {
       `memory while playing the cold station (demo stream, 128 kbit/s) for ${PLAYING_MEMORY_MS / 60_000} min ` +
         `(loopback; after a forced GC):`,
     );
-    out.push(`${''.padEnd(16)} DOM nodes  listeners  JS heap   buffered  SourceBuffers`);
+    out.push(`${''.padEnd(16)} DOM nodes  listeners  JS heap   buffered  SourceBuffers (page or worker)`);
     for (const point of playingMemory) {
       out.push(
         `${point.label.padEnd(16)} ${String(point.domNodes).padStart(9)} ${String(point.listeners).padStart(10)}  ` +
