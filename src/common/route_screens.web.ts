@@ -14,7 +14,10 @@ function deferred(name: AppRouteName, load: () => Promise<RouteCode>): ScreenEnt
 
 // One fetch per group: Expo's web export moves code shared by two fetched chunks into a chunk
 // that loads with the first screen.
-const browserScreens = () => import('./deferred_screens/browser_screens');
+// These screens show a web view as they first draw: its code comes alongside theirs, not after, and
+// a failure of either is the screen's.
+const browserScreens = () =>
+  Promise.all([import('./deferred_screens/browser_screens'), platform().webView.load()]).then(([screens]) => screens);
 // The alarm list is a FlatList: it comes with the screen, so the list draws with the screen.
 const alarm = () =>
   Promise.all([import('./deferred_screens/alarm'), deferredLists.preload()]).then(([screens]) => screens);
