@@ -9,7 +9,7 @@ export function deferredWebViewFacility(fetchCode: () => Promise<WebViewFacility
   let code: WebViewFacility | null = null;
   const loaded = (): WebViewFacility => {
     if (code === null) {
-      throw new Error('The web view’s code is not loaded yet.');
+      throw new Error('The web view is not loaded yet.');
     }
     return code;
   };

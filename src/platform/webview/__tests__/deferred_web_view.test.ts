@@ -15,11 +15,11 @@ describe('the web view facility whose code comes in a chunk of its own', () => {
     const code = new FakeWebViewFacility();
     const facility = deferredWebViewFacility(fetch.fetchCode);
 
-    expect(() => facility.WebView).toThrow('The web view’s code is not loaded yet.');
-    expect(() => facility.enableContentsDebugging()).toThrow('The web view’s code is not loaded yet.');
+    expect(() => facility.WebView).toThrow('The web view is not loaded yet.');
+    expect(() => facility.enableContentsDebugging()).toThrow('The web view is not loaded yet.');
     const loading = facility.load();
     expect(fetch.attempts).toHaveLength(1);
-    expect(() => facility.WebView).toThrow('The web view’s code is not loaded yet.');
+    expect(() => facility.WebView).toThrow('The web view is not loaded yet.');
 
     fetch.attempts[0].resolve(code.facility);
     await loading;
@@ -36,7 +36,7 @@ describe('the web view facility whose code comes in a chunk of its own', () => {
     const first = facility.load();
     fetch.attempts[0].reject(new Error('Loading module /_expo/static/js/web/iframe_web_view.js failed.'));
     await expect(first).rejects.toThrow('Loading module /_expo/static/js/web/iframe_web_view.js failed.');
-    expect(() => facility.WebView).toThrow('The web view’s code is not loaded yet.');
+    expect(() => facility.WebView).toThrow('The web view is not loaded yet.');
 
     const second = facility.load();
     expect(fetch.attempts).toHaveLength(2);
