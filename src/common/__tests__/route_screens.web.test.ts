@@ -1,5 +1,7 @@
-// The web build's route table (route_screens.web.ts), run where its dynamic imports become
-// requires that arrive a promise job later; no page is drawn.
+/**
+ * @jest-environment node
+ */
+// The web build's route table: no page is drawn, so no DOM (jsdom has no TextDecoder for the fakes).
 import type { RouteFetch } from '../../core/deferred_route';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake_platform';
 import { captureConsoleLines } from '../../testing/console_lines';
@@ -45,7 +47,7 @@ const mockRadioplayer: Exports<typeof import('../deferred_screens/radioplayer')>
 jest.mock('../deferred_screens/browser_screens', () => mockScreens('browser screens', mockBrowserScreens));
 jest.mock('../deferred_screens/radioplayer', () => mockScreens('radio player', mockRadioplayer));
 
-type WebRouteTable = typeof import('../route_screens.web');
+type WebRouteTable = typeof import('../route_screens');
 type Route = keyof WebRouteTable['routeScreens'];
 
 /** The route table of a fresh start of the web build, on the fake platform. */
@@ -57,7 +59,7 @@ function start(): { fake: FakePlatform; code(route: Route): RouteFetch } {
   jest
     .requireActual<typeof import('../../platform/platform_services')>('../../platform/platform_services')
     .installPlatform(fake.services);
-  const screens = jest.requireActual<WebRouteTable>('../route_screens.web').routeScreens;
+  const screens = jest.requireActual<WebRouteTable>('../route_screens').routeScreens;
   return { fake, code: (route) => screens[route].deferred! };
 }
 
