@@ -1,8 +1,14 @@
 module.exports = function (api) {
-  api.cache(true);
+  // Keyed on the environment: the bundler's builds and the unit tests get their own settings.
+  const test = api.env('test');
   return {
     presets: ['babel-preset-expo'],
-    // Import only the Material components the app uses, not the whole library.
-    plugins: ['react-native-paper/babel'],
+    plugins: [
+      // Import only the Material components the app uses, not the whole library.
+      'react-native-paper/babel',
+      // Jest runs no dynamic import: in the unit tests a fetched chunk's module is required a promise
+      // job after it is asked for, as the bundler's chunk arrives after the call.
+      ...(test ? ['@babel/plugin-transform-dynamic-import'] : []),
+    ],
   };
 };

@@ -53,6 +53,9 @@ const laterScripts = (fetched: readonly Fetched[]) =>
     (request) => request.type === 'script' && !/\/(index|__common|__expo-metro-runtime)-/.test(request.path),
   );
 
+// The TV screen's code: its screen's chunk, its video player's and its web view's, fetched side by side.
+const TV_SCREEN_SCRIPT = /\/(browser_screens|html_video_player|iframe_web_view)-/;
+
 /** Counts the page's own animation frames, to tell a CSS animation from one driven by script. */
 function countAnimationFrames(): void {
   const request = window.requestAnimationFrame.bind(window);
@@ -145,7 +148,7 @@ describe('the app on a slow link', () => {
     await page.getByTestId('busy-ring').first().waitFor();
 
     // Only the TV screen's code may have been asked for before the tap, right after the first screen.
-    expect(askedBeforeTheTap.every((path) => /\/(browser_screens|html_video_player)-/.test(path))).toBe(true);
+    expect(askedBeforeTheTap.every((path) => TV_SCREEN_SCRIPT.test(path))).toBe(true);
     await staysTheSame(
       () => laterScripts(fetched).map((request) => request.path),
       3_000,
@@ -162,7 +165,7 @@ describe('the app on a slow link', () => {
       'the later screens’ code',
     );
     // The TV screen's code first.
-    expect(later[0]).toMatch(/\/(browser_screens|html_video_player)-/);
+    expect(later[0]).toMatch(TV_SCREEN_SCRIPT);
   });
 
   it('loads the page beneath the TV picture only once the picture plays', async () => {

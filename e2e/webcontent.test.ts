@@ -1,6 +1,6 @@
 import type { Locator } from 'playwright-core';
 
-import { openApp, startStack, type AppPage, type Stack } from './support/app';
+import { AppPage, openApp, startStack, type Stack } from './support/app';
 import { staysTheSame, waitUntil } from './support/wait';
 
 // The station website answers late, so the loading state can be seen before the page arrives.
@@ -37,7 +37,56 @@ async function openFromDrawer(app: AppPage, item: string): Promise<void> {
   await app.page.getByText(item, { exact: true }).last().click();
 }
 
+/** The scripts the page runs before the app, in the page or from files: what the first screen waits for. */
+async function entryScripts(app: AppPage): Promise<string[]> {
+  const html = await (await app.page.request.get(app.page.url())).text();
+  const files = Array.from(html.matchAll(/<script src="([^"]+)"/g), (match) => match[1]);
+  const codes = Array.from(html.matchAll(/<script>([\s\S]*?)<\/script>/g), (match) => match[1]);
+  for (const script of files) {
+    codes.push(await (await app.page.request.get(new URL(script, app.page.url()).href)).text());
+  }
+  return codes;
+}
+
+// The web view's frame code, as the export names its chunk.
+const FRAME_SCRIPT = /\/iframe_web_view-[^/]*\.js$/;
+
 describe('web content screens in the browser', () => {
+  it('fetches the frame code apart from the first screen, and after a failed fetch shows the screen on the next entry', async () => {
+    const context = await stack.browser.newContext({ viewport: { width: 412, height: 860 } });
+    let refused = true;
+    await context.route(FRAME_SCRIPT, (route) => (refused ? route.abort('connectionfailed') : route.continue()));
+    const app = new AppPage(await context.newPage());
+    await app.page.goto(await stack.appUrl());
+    await app.waitForLine('Home initializing...');
+    await app.page.getByText('Zefira Radio').waitFor();
+
+    const codes = await entryScripts(app);
+    expect(codes.join('')).toContain('Zefira Radio');
+    for (const code of codes) {
+      // The frame's sandbox, which minifying keeps.
+      expect(code).not.toContain('allow-same-origin allow-forms');
+    }
+
+    const from = app.lines.length;
+    await openFromDrawer(app, 'Website');
+    await app.waitForLine(/^Screen of route \/website could not be loaded: /, { from });
+    expect(app.lines.slice(from)).not.toContain('Website page initializing...');
+    expect(await app.page.locator('iframe').count()).toBe(0);
+    await app.page.goBack();
+    await app.page.getByText('Zefira Radio').waitFor();
+
+    refused = false;
+    // The home screen's drawer stayed open beneath the screen that could not be shown.
+    await app.page.getByText('Website', { exact: true }).last().click();
+    await app.waitForLine('Website page initializing...', { from });
+    await app.page.frameLocator('iframe').getByRole('heading', { level: 1, name: 'Welcome to Zefira' }).waitFor();
+    // Asked for again after the failure, and fetched once it came.
+    expect(app.scripts.filter((script) => FRAME_SCRIPT.test(script)).length).toBeGreaterThanOrEqual(2);
+    expect(app.errors).toEqual([]);
+    await context.close();
+  });
+
   it.each([
     {
       item: 'Events',

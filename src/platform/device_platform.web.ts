@@ -13,7 +13,7 @@ import { WebMediaSessionControls } from './background_media/web_media_session_co
 import { createNetworkSignal } from './network_signal/device_network_signal';
 import { createRecoveryClock } from './recovery_clock/device_recovery_clock';
 import type { PlatformServices } from './platform_services';
-import { iframeWebViewFacility } from './webview/iframe_web_view';
+import { deferredWebViewFacility } from './webview/deferred_web_view';
 
 /** The browser's facilities. */
 export function createDevicePlatform(): PlatformServices {
@@ -36,7 +36,11 @@ export function createDevicePlatform(): PlatformServices {
     alarmService: new StoredAlarmService(new AsyncStoragePreferenceStore(), alarmClockOn(recoveryClock)),
     // Only the TV screen needs video, so the first screen's bundle does not carry it.
     loadVideo: () => import('./video/html_video_player').then((module) => module.htmlVideoPlatform),
-    webView: iframeWebViewFacility,
+    // Only the TV and web content screens show a web view: they fetch its code with their own.
+    // (Imported here alone: a second import would put it back into the first bundle.)
+    webView: deferredWebViewFacility(() =>
+      import('./webview/iframe_web_view').then((module) => module.iframeWebViewFacility),
+    ),
     recoveryClock,
     networkSignal,
   };

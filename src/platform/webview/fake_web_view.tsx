@@ -86,6 +86,30 @@ export class FakeWebViewFacility {
   readonly views: FakeWebView[] = [];
   contentsDebugging = false;
   readonly facility: WebViewFacility;
+  /**
+   * When true, loading the facility's code waits for `finishLoading()` or `failLoading()`, as the
+   * web's fetch of it would; otherwise it resolves at once, as on Android.
+   */
+  holdLoading = false;
+  /** How many times the facility's code was asked for. */
+  loads = 0;
+
+  private pendingLoads: { resolve(): void; reject(error: Error): void }[] = [];
+
+  /** The held loads arrive; later ones resolve at once. */
+  finishLoading(): void {
+    this.holdLoading = false;
+    for (const load of this.pendingLoads.splice(0)) {
+      load.resolve();
+    }
+  }
+
+  /** The held loads fail with `error`; later ones are held again. */
+  failLoading(error: Error): void {
+    for (const load of this.pendingLoads.splice(0)) {
+      load.reject(error);
+    }
+  }
 
   constructor() {
     const views = this.views;
@@ -117,6 +141,13 @@ export class FakeWebViewFacility {
       );
     });
     this.facility = {
+      load: () => {
+        this.loads += 1;
+        if (!this.holdLoading) {
+          return Promise.resolve();
+        }
+        return new Promise((resolve, reject) => this.pendingLoads.push({ resolve, reject }));
+      },
       WebView: Component,
       enableContentsDebugging: () => {
         this.contentsDebugging = true;

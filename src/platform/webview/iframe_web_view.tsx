@@ -203,6 +203,8 @@ const transparentFrameStyle: CSSProperties = { ...frameStyle, backgroundColor: '
 
 /** The browser's web view facility. Browsers keep remote debugging to their own developer tools. */
 export const iframeWebViewFacility: WebViewFacility = {
+  // This module is the facility's code, fetched by the platform (deferred_web_view.ts).
+  load: () => Promise.resolve(),
   WebView: IframeWebView,
   enableContentsDebugging: () => {},
 };

@@ -212,6 +212,8 @@ const styles = StyleSheet.create({
 
 /** The Android web view facility. */
 export const nativeWebViewFacility: WebViewFacility = {
+  // Part of the app's bundle.
+  load: () => Promise.resolve(),
   WebView: NativeWebView,
   enableContentsDebugging: () => contentsDebugging.enable(),
 };

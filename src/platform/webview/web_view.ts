@@ -69,6 +69,11 @@ export type WebViewComponent = ComponentType<WebViewProps & RefAttributes<WebVie
 
 /** The platform's embedded browser. */
 export interface WebViewFacility {
+  /**
+   * Resolves once the facility's code is there (on the web a chunk of its own; elsewhere at once);
+   * the rest of the facility may be used only after. A failed fetch is tried again on the next call.
+   */
+  load(): Promise<void>;
   readonly WebView: WebViewComponent;
   /** Turns on remote debugging of web contents for every web view of the process, for good. */
   enableContentsDebugging(): void;

@@ -1,35 +1,34 @@
+import { observable, type IObservableValue } from 'mobx';
 import { Observer } from 'mobx-react-lite';
-import { createContext, useContext, useState, type ReactElement, type ReactNode } from 'react';
+import { createContext, useState, type ReactElement, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { MessageStrip } from '../material/material';
-import { MessageQueue } from './message_queue';
+import type { MessageQueue } from './message_queue';
 
-const MessageContext = createContext<MessageQueue | null>(null);
+/**
+ * Where the host finds the app's messages. Only the web view's pages post any, so the queue comes
+ * with the code of the screens that show one (use_message_host.ts), not with the first screen.
+ */
+export type MessageSlot = IObservableValue<MessageQueue | null>;
 
-/** Shows messages in the app's one message host. */
-export function useMessageHost(): Pick<MessageQueue, 'show' | 'drop'> {
-  const queue = useContext(MessageContext);
-  if (!queue) {
-    throw new Error("Messages can only be shown inside the app's message host.");
-  }
-  return queue;
-}
+export const MessageContext = createContext<MessageSlot | null>(null);
 
 /**
  * The app-wide message host: each message in a snack bar of the toolkit's default look and
  * duration, one after the other, over whatever screen is showing.
  */
 export function MessageHost({ children }: { children: ReactNode }): ReactElement {
-  const [queue] = useState(() => new MessageQueue());
+  const [slot] = useState<MessageSlot>(() => observable.box<MessageQueue | null>(null, { deep: false }));
   return (
-    <MessageContext.Provider value={queue}>
+    <MessageContext.Provider value={slot}>
       <View style={styles.host}>
         {children}
         <Observer>
           {() => {
-            const message = queue.current;
-            return message ? (
+            const queue = slot.get();
+            const message = queue?.current;
+            return queue && message ? (
               <MessageStrip key={message.id} text={message.text} onDismiss={() => queue.dismiss(message.id)} />
             ) : null;
           }}

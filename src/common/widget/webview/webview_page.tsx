@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { platform } from '../../../platform/platform_services';
 import type { WebViewHandle } from '../../../platform/webview/web_view';
 import { settings } from '../../settings';
-import { useMessageHost } from '../message_host/message_host';
+import { useMessageHost } from '../message_host/use_message_host';
 import { WebViewSession } from './webview_session';
 
 /** The JavaScript channel every page in the view can post messages on. */

@@ -441,4 +441,28 @@ describe('the "Toaster" channel', () => {
     await advance(10_000);
     expect(screen.getByTestId('message-strip')).toHaveTextContent('two');
   });
+
+  it('shows the messages of every view in the host one after the other, a view that came later too', async () => {
+    const fake = createFakePlatform();
+    installPlatform(fake.services);
+    const views = (urls: string[]) => (
+      <PaperProvider>
+        <MessageHost>
+          {urls.map((url) => (
+            <WebViewExample key={url} url={url} onLoaded={() => {}} onProgress={() => {}} />
+          ))}
+        </MessageHost>
+      </PaperProvider>
+    );
+    const view = render(views([station]));
+    act(() => fake.webView.views[0].postMessage('Toaster', 'first view'));
+    view.rerender(views([station, facebook]));
+    act(() => fake.webView.views[1].postMessage('Toaster', 'second view'));
+
+    expect(screen.getByTestId('message-strip')).toHaveTextContent('first view', { exact: true });
+    await advance(10_000);
+    expect(screen.getByTestId('message-strip')).toHaveTextContent('second view', { exact: true });
+    await advance(10_000);
+    expect(screen.queryByTestId('message-strip')).toBeNull();
+  });
 });
