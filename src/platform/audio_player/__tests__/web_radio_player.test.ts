@@ -88,8 +88,12 @@ describe("the radio's web player", () => {
     expect(rig.page.audible).toBe(true);
   });
 
-  it('plays out every second received when the connection is cut', async () => {
-    const rig = await listening();
+  it.each([
+    ['on the page', false],
+    ["on the page's worker", true],
+  ])('plays out every second received when the connection is cut (fed %s)', async (_, workerMse) => {
+    const rig = await listening((r) => (r.page.workerMse = workerMse));
+    expect(rig.page.workerSources).toHaveLength(workerMse ? 1 : 0);
     await advance(10_000);
     rig.station.cut();
     await advance(6_000);

@@ -188,14 +188,6 @@ describe("the radio's web player, fed on the page's worker", () => {
     expect(statuses.at(-1)?.didJustFinish).toBe(true);
   });
 
-  it('plays out every second received when the connection is cut', async () => {
-    const rig = await listening();
-    await advance(10_000);
-    rig.station.cut();
-    await advance(6_000);
-    expect(rig.page.heard).toBeGreaterThan(rig.page.sentAudioBytes / 16_000 - 0.15);
-  });
-
   it('asks again without titles where the preflight fails, and remembers it', async () => {
     const rig = await listening((page) => (page.front = { ...page.front, preflight: false }));
     expect(rig.page.fetches).toEqual([{ titles: true }, { titles: false }]);
