@@ -165,17 +165,27 @@ describe("the radio's web player", () => {
     expect(rig.page.audible).toBe(true);
   });
 
-  it('asks again without titles where the preflight fails, and remembers it for the station', async () => {
-    const rig = await listening(({ page }) => (page.front = { ...page.front, preflight: false }));
-    expect(rig.page.fetches).toEqual([{ titles: true }, { titles: false }]);
-    expect(rig.page.audible).toBe(true);
-    expect(rig.library.routeOf(ITEMS[0].uri)).toBe('sound');
-    await rig.player.stop();
-    await rig.player.play();
-    await advance(1_000);
-    expect(rig.page.fetches.slice(2)).toEqual([{ titles: false }]);
-    expect(rig.page.audible).toBe(true);
-  });
+  it.each([
+    ['on the page', false],
+    ["on the page's worker", true],
+  ])(
+    'asks again without titles where the preflight fails, and remembers it for the station (fed %s)',
+    async (_, workerMse) => {
+      const rig = await listening(({ page }) => {
+        page.front = { ...page.front, preflight: false };
+        page.workerMse = workerMse;
+      });
+      expect(rig.page.workerSources.length > 0).toBe(workerMse);
+      expect(rig.page.fetches).toEqual([{ titles: true }, { titles: false }]);
+      expect(rig.page.audible).toBe(true);
+      expect(rig.library.routeOf(ITEMS[0].uri)).toBe('sound');
+      await rig.player.stop();
+      await rig.player.play();
+      await advance(1_000);
+      expect(rig.page.fetches.slice(2)).toEqual([{ titles: false }]);
+      expect(rig.page.audible).toBe(true);
+    },
+  );
 
   it('never reads metadata it cannot place: titles asked for, icy-metaint not exposed, asked again without', async () => {
     const rig = await listening(({ page }) => (page.front = { ...page.front, exposed: false }));

@@ -188,13 +188,6 @@ describe("the radio's web player, fed on the page's worker", () => {
     expect(statuses.at(-1)?.didJustFinish).toBe(true);
   });
 
-  it('asks again without titles where the preflight fails, and remembers it', async () => {
-    const rig = await listening((page) => (page.front = { ...page.front, preflight: false }));
-    expect(rig.page.fetches).toEqual([{ titles: true }, { titles: false }]);
-    expect(rig.page.audible).toBe(true);
-    expect(rig.library.routeOf(ITEMS[0].uri)).toBe('sound');
-  });
-
   it.each([
     ['a station the page may not read', { cors: false }],
     ['a type MSE cannot play', { contentType: 'audio/ogg' }],
